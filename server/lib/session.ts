@@ -1,0 +1,52 @@
+/** Session tokens: random, stored only as a SHA-256 digest, with an expiry. */
+import crypto from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/index'
+import { nowSeconds } from '../db/index'
+import type { SessionUser } from '../context'
+import { Refusal, SESSION_INVALID } from './reply'
+
+const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
+export function issueToken(db: Db, userId: number, ttlSeconds: number): string {
+  const token = crypto.randomBytes(24).toString('base64url')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(digest(token), userId, nowSeconds() + ttlSeconds)
+  return token
+}
+
+interface UserRow {
+  id: number
+  kind: SessionUser['kind']
+  roles: string
+  parent_id: number | null
+  name: string
+  mobile: string
+  im_username: string
+  status: number
+}
+
+export function requireUser(db: Db, request: FastifyRequest): SessionUser {
+  const header = request.headers['x-token']
+  const token = Array.isArray(header) ? header[0] : header
+  if (!token) throw new Refusal('登录已失效，请重新登录', SESSION_INVALID)
+  const row = db
+    .prepare(
+      `SELECT u.id, u.kind, u.roles, u.parent_id, u.name, u.mobile, u.im_username, u.status
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(digest(token), nowSeconds()) as UserRow | undefined
+  if (!row || row.status !== 1) throw new Refusal('登录已失效，请重新登录', SESSION_INVALID)
+  let roles: string[] = []
+  try {
+    const parsed: unknown = JSON.parse(row.roles)
+    roles = Array.isArray(parsed) ? parsed.filter((r): r is string => typeof r === 'string') : []
+  } catch {
+    roles = [] // a damaged roles column reads as no extra roles
+  }
+  return { id: row.id, kind: row.kind, roles, parentId: row.parent_id, name: row.name, mobile: row.mobile, imUsername: row.im_username }
+}
+
+/** Ends every session of a user (sign-out elsewhere, cancellation, mobile change). */
+export function endSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}

@@ -1,0 +1,11 @@
+/** Every key the app keeps in the phone's storage. Nothing else is ever stored. */
+export const StorageKey = {
+  userInfoObject: 'userInfo_object',
+  accessToken: 'access_token',
+  id: 'id',
+  signinUserType: 'signin_user_type',
+  userRoles: 'user_roles',
+  jimLoginInfo: 'jimLoginInfo',
+  signingAgreement: 'SigningAgreement',
+  address: 'address',
+} as const

@@ -1,0 +1,87 @@
+/**
+ * The API client: every call to the platform goes through an instance of it. It sets the two
+ * headers, reads the token from storage at each request, and acts on the envelope's code.
+ */
+import { CODE_OK, CODE_SESSION_INVALID, isEnvelope, type Envelope } from '../../wire/envelope'
+import type { Headers, Kit, TransportError } from '../kit/kit'
+
+export const LOGIN_ROUTE = 'pages/user/login'
+export const NETWORK_FAILED = '网络请求失败'
+
+export type Complete = (body: Envelope | unknown) => void
+export type Fail = (err: TransportError) => void
+export type Params = Record<string, unknown>
+
+/** Extra request options beyond the four classic arguments. */
+export interface RequestOptions {
+  headers?: Headers
+}
+
+export interface Http {
+  readonly base: string
+  get(path: string, data?: Params): Promise<Envelope>
+  get(path: string, data: Params | undefined, complete: Complete, fail?: Fail): void
+  get(path: string, data: Params | undefined, complete: undefined, fail?: Fail, options?: RequestOptions): Promise<Envelope>
+  post(path: string, data?: unknown): Promise<Envelope>
+  post(path: string, data: unknown, complete: Complete, fail?: Fail): void
+  post(path: string, data: unknown, complete: undefined, fail?: Fail, options?: RequestOptions): Promise<Envelope>
+}
+
+/** The two headers every request carries; `x-token` only when a token is stored. */
+export function requestHeaders(kit: Kit, extra?: Headers): Headers {
+  const headers: Headers = { 'x-client-type': 'mobile' }
+  const token = kit.request.getStorage('access_token')
+  if (typeof token === 'string' && token !== '') headers['x-token'] = token
+  return { ...headers, ...extra }
+}
+
+export function createHttp(base: string, kit: Kit): Http {
+  const send = (method: 'get' | 'post', path: string, data: unknown, complete?: Complete, fail?: Fail, options?: RequestOptions) => {
+    const url = base + path
+    const headers = requestHeaders(kit, options?.headers)
+    const onFail: Fail = fail ?? (() => kit.request.msg(NETWORK_FAILED))
+    const transmit = (onReply: (body: unknown) => void, onError: (err: TransportError) => void) => {
+      if (method === 'get') kit.request.get(url, (data ?? {}) as Params, headers, onReply, onError)
+      else kit.request.post(url, data ?? {}, 'json', headers, onReply, onError)
+    }
+
+    if (complete) {
+      transmit(complete, onFail)
+      return undefined
+    }
+
+    return new Promise<Envelope>((resolve, reject) => {
+      transmit(
+        (body) => {
+          // The bridge hands over whatever parsed; a body without the envelope's shape is no reply.
+          if (!isEnvelope(body)) {
+            const err: TransportError = { kind: 'parse', message: 'reply is not an envelope' }
+            onFail(err)
+            reject(err)
+            return
+          }
+          if (body.code === CODE_OK) return resolve(body)
+          if (body.code === CODE_SESSION_INVALID) {
+            kit.reLaunch(LOGIN_ROUTE)
+            return // never completes: nothing of the caller's follow-up may run
+          }
+          kit.showToast(typeof body.message === 'string' ? body.message : '', { icon: 'none', duration: 2000 })
+          if (method === 'get') resolve(body)
+          // A refused POST never completes, so callers treat completion as success.
+        },
+        (err) => {
+          onFail(err)
+          reject(err)
+        },
+      )
+    })
+  }
+
+  return {
+    base,
+    get: ((path: string, data?: Params, complete?: Complete, fail?: Fail, options?: RequestOptions) =>
+      send('get', path, data, complete, fail, options)) as Http['get'],
+    post: ((path: string, data?: unknown, complete?: Complete, fail?: Fail, options?: RequestOptions) =>
+      send('post', path, data, complete, fail, options)) as Http['post'],
+  }
+}

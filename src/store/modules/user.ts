@@ -1,0 +1,324 @@
+/**
+ * The session: the signed-in user's record, restored from storage at start, the sign-in and
+ * sign-out actions, the role every screen decides on, and the account service actions.
+ */
+import type { Envelope } from '../../../wire/envelope'
+import { asRecord, isRecord } from '../../../wire/decode'
+import type { Role } from '../../../wire/user'
+import type { Kit, RequestBridge, StoredValue } from '../../kit/kit'
+import type { ModuleDefinition } from '../engine'
+import type { AppTypes } from '../types'
+import { transferSign } from '../../utils/sign'
+import { StorageKey } from '../../app/storageKeys'
+
+export interface UserInfo {
+  code: string
+  address: string
+  address_receipt: string
+  address_shipping: string
+  avatar: string
+  category: unknown[]
+  certificate: string
+  contact: string
+  culture: string
+  id: number | string | null
+  im_username: string
+  introduction: string
+  invite_code: string
+  invite_user_id: number
+  invite_user_type: number
+  mobile: string
+  name: string
+  open_id: string
+  sign_in_method: string
+  signin_time: string
+  signin_user_type: string
+  status: number
+  tel: string
+  access_token?: string
+  user_roles?: unknown
+  username?: string
+  invitation_code?: string
+  [field: string]: unknown
+}
+
+const DEFAULTS = (): UserInfo => ({
+  code: '',
+  address: '',
+  address_receipt: '',
+  address_shipping: '',
+  avatar: '',
+  category: [],
+  certificate: '',
+  contact: '',
+  culture: '',
+  id: null,
+  im_username: '',
+  introduction: '',
+  invite_code: '',
+  invite_user_id: 0,
+  invite_user_type: 0,
+  mobile: '',
+  name: '',
+  open_id: '',
+  sign_in_method: '',
+  signin_time: '',
+  signin_user_type: '',
+  status: 0,
+  tel: '',
+})
+
+/** The defaults with every field of the stored `userInfo_object` copied over them. */
+export function defaultUserInfo(request: RequestBridge): UserInfo {
+  const stored = request.getStorage(StorageKey.userInfoObject)
+  let saved: Record<string, unknown> = {}
+  if (typeof stored === 'string') {
+    try {
+      saved = asRecord(JSON.parse(stored))
+    } catch {
+      saved = {} // a damaged stored copy falls back to the defaults, as a missing one does
+    }
+  }
+  return { ...DEFAULTS(), ...saved }
+}
+
+export function deriveRole(info: Pick<UserInfo, 'signin_user_type' | 'user_roles'>): Role | '' {
+  const type = info.signin_user_type
+  if (type === 'user') {
+    const roles = info.user_roles
+    return Array.isArray(roles) && roles.includes('external_seller') ? 'external_seller' : 'seller'
+  }
+  if (type === 'customer_sub_account') return 'customer'
+  return type as Role | ''
+}
+
+export interface UserState {
+  userInfo: UserInfo
+  /** Empty at every start; only a sign-in during the run sets it. */
+  hasLogin: boolean | null
+}
+
+export interface UserMutations {
+  setUserInfo(record: Record<string, unknown>): void
+  login(): void
+  logout(): void
+  updateAvatar(avatar: string): void
+  updateUserInfo(change: { avatar?: string; name?: string; mobile?: string }): void
+  saveH5InviteCode(payload: { code: string }): void
+}
+
+export interface SmsLogin { client_type: string; code: string; mobile: string }
+export interface WeixinLogin { wechat_token: string; open_id: string }
+export interface PasswordLogin { client_type: string; mobile: string; password: string }
+export interface TransferFields { real_name: string; real_account: string; amount: number; timestamp: number; user_id: number; user_type: string }
+
+type Given = Record<string, unknown>
+
+export interface UserActions {
+  login(body: SmsLogin): Promise<Envelope>
+  loginWithWeixin(body: WeixinLogin): Promise<Envelope>
+  passWordLogin(body: PasswordLogin): Promise<Envelope>
+  logout(): Promise<void>
+  getUserInfo(given: Given): Promise<Envelope>
+  bindWeixin(given: Given): Promise<Envelope>
+  systemMessage(given?: Given): Promise<Envelope>
+  iosReview(given?: Given): Promise<Envelope>
+  update(given?: Given): Promise<Envelope>
+  saveUserToken(given: { device_token: string; device_type: string }): Promise<Envelope>
+  updateUserInfo(given: { avatar?: string; name?: string; mobile?: string; mobile_code?: string }): Promise<Envelope>
+  statisticsUserData(): Promise<Envelope>
+  user_single_index_data(given: { index_name: string; start_time: number | string; end_time: number | string; unit: string }): Promise<Envelope>
+  feedBack(given: { content: string; image_uris: string[] }): Promise<Envelope>
+  getGoodsList(): Promise<Envelope>
+  getPermissionrole(given: { goods_id: number; mobile: string; name: string }): Promise<Envelope>
+  getGoodsBindAccount(): Promise<Envelope>
+  removeSubAccount(given: Given): Promise<Envelope>
+  goAccountList(): Promise<Envelope>
+  orderTransfer(given: TransferFields, idempotencyKey?: string): Promise<Envelope>
+  resetPassWord(given: { client_type: string; code: string; confirm_password: string; mobile: string; password: string }): Promise<Envelope>
+  userCertification(given: { real_name: string; bank_account_no: string; id_card: string; mobile: string; mobile_code: string }): Promise<Envelope>
+  getUserCertification(): Promise<Envelope>
+  goRemoveAccount(): Promise<Envelope>
+  getUserApplyStatus(given: Given): Promise<Envelope>
+}
+
+export interface UserGetters {
+  role: Role | ''
+  hasLogin: boolean | null
+  userInfo: UserInfo
+}
+
+type Def = ModuleDefinition<UserState, UserMutations, UserActions, UserGetters, AppTypes>
+
+export function createUserModule(kit: Kit): Def {
+  const storage = kit.request
+  const saveRecord = (info: UserInfo) => storage.setStorage({ [StorageKey.userInfoObject]: JSON.stringify(info) })
+
+  return {
+    state: () => {
+      const info = defaultUserInfo(storage)
+      info.id = (storage.getStorage(StorageKey.id) as UserInfo['id'] | undefined) ?? null
+      info.signin_user_type = (storage.getStorage(StorageKey.signinUserType) as string | undefined) ?? ''
+      info.user_roles = storage.getStorage(StorageKey.userRoles) ?? ''
+      return { userInfo: info, hasLogin: null }
+    },
+
+    mutations: {
+      setUserInfo(state, record) {
+        state.userInfo = { ...record } as UserInfo
+      },
+      login(state) {
+        state.hasLogin = true
+      },
+      logout(state) {
+        state.hasLogin = false
+        storage.removeStorage(StorageKey.accessToken)
+        storage.removeStorage(StorageKey.userInfoObject)
+        state.userInfo = DEFAULTS()
+      },
+      updateAvatar(state, avatar) {
+        state.userInfo.avatar = avatar
+        if (avatar) saveRecord(state.userInfo)
+      },
+      updateUserInfo(state, change) {
+        if (change.avatar) state.userInfo.avatar = change.avatar
+        if (change.name) {
+          state.userInfo.name = change.name
+          state.userInfo.username = change.name
+        }
+        if (change.mobile) state.userInfo.mobile = change.mobile
+        saveRecord(state.userInfo)
+      },
+      saveH5InviteCode(state, payload) {
+        state.userInfo.code = payload.code
+        saveRecord(state.userInfo)
+      },
+    },
+
+    actions: (() => {
+      const idOf = (info: UserInfo) => parseInt(String(info.id), 10)
+
+      const signIn = async (ctx: Parameters<Def['actions']['login']>[0], path: string, body: unknown) => {
+        storage.removeStorage(StorageKey.accessToken)
+        const reply = await ctx.http.post(path, body)
+        const data = isRecord(reply.data) ? reply.data : {}
+        ctx.commit('setUserInfo', data)
+        ctx.commit('login')
+        storage.setStorage(data as Record<string, StoredValue>)
+        storage.setStorage({ [StorageKey.userInfoObject]: JSON.stringify(data) })
+        return reply
+      }
+
+      const actions: Def['actions'] = {
+        login: (ctx, body) => signIn(ctx, 'apiv1/user/signin/mobile', body),
+        loginWithWeixin: (ctx, body) => signIn(ctx, 'apiv1/user/signin/thirdparty', body),
+        passWordLogin: (ctx, body) =>
+          signIn(ctx, 'apiv1/user/signin/password', { client_type: body.client_type, mobile: body.mobile, password: body.password }),
+        logout: async (ctx) => {
+          ctx.commit('logout')
+        },
+
+        getUserInfo: (ctx, given) => ctx.http.get('apiv1/user/info', given),
+        bindWeixin: (ctx, given) => {
+          const role = ctx.getters.role
+          const path = role === 'customer' ? 'apiv1/customer/bind_wechat' : role === 'supplier' ? 'apiv1/supplier/bind_wechat' : 'apiv1/user/bind_wechat'
+          return ctx.http.post(path, { user_id: idOf(ctx.state.userInfo), ...given })
+        },
+        systemMessage: (ctx, given) => {
+          const role = ctx.getters.role
+          return ctx.http.get('apiv1/system_record/list', {
+            user_id: ctx.state.userInfo.id,
+            user_type: role.includes('seller') ? 'user' : role,
+            ...given,
+          })
+        },
+        iosReview: (ctx, given) => ctx.http.get('apiv1/kv/item', { item_key: 'apple_review', app_type: 'iOS', ...given }),
+        update: (ctx, given) => ctx.http.get('apiv1/app/get_version', { app_type: 'android', ...given }),
+        saveUserToken: (ctx, given) =>
+          ctx.http.post('apiv1/push/save_user_token', { user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type, ...given }),
+        updateUserInfo: async (ctx, given) => {
+          const reply = await ctx.http.post('apiv1/user/update/info', {
+            user_id: idOf(ctx.state.userInfo),
+            user_type: ctx.state.userInfo.signin_user_type,
+            ...given,
+          })
+          if (reply.code === 20000) ctx.commit('updateUserInfo', given)
+          return reply
+        },
+        statisticsUserData: (ctx) => ctx.http.get('apiv1/statistic/user_data', { user_id: idOf(ctx.state.userInfo) }),
+        user_single_index_data: (ctx, given) =>
+          ctx.http.get('apiv1/statistic/user_single_index_data', {
+            user_id: idOf(ctx.state.userInfo),
+            user_type: ctx.state.userInfo.signin_user_type,
+            index_name: given.index_name,
+            start_time: given.start_time,
+            end_time: given.end_time,
+            unit: given.unit,
+          }),
+        feedBack: (ctx, given) =>
+          ctx.http.post('apiv1/feedback/insert', {
+            content: given.content,
+            image_uris: given.image_uris,
+            sizeCache: {},
+            state: {},
+            unknownFields: {},
+            user_id: idOf(ctx.state.userInfo),
+            user_type: ctx.state.userInfo.signin_user_type,
+          }),
+        getGoodsList: (ctx) => ctx.http.get('apiv1/goods/customer/' + String(ctx.state.userInfo.id)),
+        getPermissionrole: (ctx, given) =>
+          ctx.http.post('apiv1/customer/upsert_sub_account', {
+            avatar: '',
+            status: 0,
+            customer_id: idOf(ctx.state.userInfo),
+            goods_ids: [given.goods_id],
+            mobile: given.mobile,
+            name: given.name,
+          }),
+        getGoodsBindAccount: (ctx) => ctx.http.get('apiv1/customer/goods_distributions/' + String(ctx.state.userInfo.id)),
+        removeSubAccount: (ctx, given) => ctx.http.post('apiv1/customer/remove_sub_account', { ...given }),
+        goAccountList: (ctx) =>
+          ctx.http.get('apiv1/order/user_transfer_record', { user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type }),
+        orderTransfer: (ctx, given, idempotencyKey) => {
+          const sign = transferSign({ ...given }, String(ctx.state.userInfo.access_token ?? ''))
+          const options = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined
+          return ctx.http.post('apiv1/order/transfer', { ...given, sign }, undefined, undefined, options)
+        },
+        resetPassWord: (ctx, given) =>
+          ctx.http.post('apiv1/user/modify_password', {
+            client_type: given.client_type,
+            code: given.code,
+            confirm_password: given.confirm_password,
+            mobile: given.mobile,
+            password: given.password,
+          }),
+        userCertification: (ctx, given) =>
+          ctx.http.post('apiv1/user/certification', {
+            real_name: given.real_name,
+            bank_account_no: given.bank_account_no,
+            id_card: given.id_card,
+            mobile: given.mobile,
+            mobile_code: given.mobile_code,
+            user_id: idOf(ctx.state.userInfo),
+            user_type: ctx.state.userInfo.signin_user_type,
+          }),
+        getUserCertification: (ctx) =>
+          ctx.http.get('apiv1/user/get_certification_info', { user_id: ctx.state.userInfo.id, user_type: ctx.state.userInfo.signin_user_type }),
+        goRemoveAccount: (ctx) =>
+          ctx.http.post('apiv1/user/account/cancellation', {
+            is_customer_sub_account: false,
+            user_id: idOf(ctx.state.userInfo),
+            user_type: ctx.state.userInfo.signin_user_type,
+          }),
+        getUserApplyStatus: (ctx, given) => ctx.http.get('apiv1/user/apply_status', given),
+      }
+      return actions
+    })(),
+
+    getters: {
+      role: (state) => deriveRole(state.userInfo),
+      hasLogin: (state) => state.hasLogin,
+      userInfo: (state) => state.userInfo,
+    },
+  }
+}

@@ -1,0 +1,14 @@
+/** The whole store's names, gathered from the interfaces each module declares. */
+import type { UserActions, UserGetters, UserMutations, UserState } from './modules/user'
+import type { JmActions, JmGetters, JmMutations, JmState } from './modules/jm'
+import type { OrderActions, OrderGetters, OrderMutations, OrderState } from './modules/order'
+import type { GoodsActions, GoodsGetters, GoodsMutations, GoodsState } from './modules/goods'
+import type { AddressActions, AddressGetters, AddressMutations, AddressState } from './modules/address'
+import type { ProfitActions, ProfitGetters, ProfitMutations, ProfitState } from './modules/profit'
+
+export interface AppTypes {
+  state: { user: UserState; jm: JmState; order: OrderState; goods: GoodsState; address: AddressState; profit: ProfitState }
+  mutations: UserMutations & JmMutations & OrderMutations & GoodsMutations & AddressMutations & ProfitMutations
+  actions: UserActions & JmActions & OrderActions & GoodsActions & AddressActions & ProfitActions
+  getters: UserGetters & JmGetters & OrderGetters & GoodsGetters & AddressGetters & ProfitGetters
+}

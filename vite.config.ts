@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// Vant components are resolved per use so each screen chunk carries only the controls it shows.
+// The app's own components are always imported explicitly (dirs: []).
+export default defineConfig({
+  plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
+  base: './',
+  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  server: { proxy: { '/apiv1': 'http://127.0.0.1:8080', '/config.json': 'http://127.0.0.1:8080' } },
+})
