@@ -67,6 +67,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
     jimAppkey: config.im.appkey,
     jimLocalhost: config.publicBase || '',
     $defaultAvatar: 'static/img/default-avatar.png',
+    jimPassword: config.im.sharedPassword,
     demo: config.demo,
   }))
 

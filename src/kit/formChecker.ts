@@ -18,6 +18,9 @@ export type CheckResult = { ok: true } | { ok: false; errorMsg: string }
 
 const MOBILE = /^1\d{10}$/
 
+/** The mobile-number pattern every screen tests before it asks for an SMS code. */
+export const isMobileNumber = (text: string): boolean => MOBILE.test(text)
+
 /** The value as text when it is one (or a finite number); null for lists, records, booleans. */
 function asText(v: unknown): string | null {
   if (v === undefined || v === null) return ''

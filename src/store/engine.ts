@@ -62,6 +62,8 @@ export interface Store<T extends StoreTypes> {
   readonly http: Http
   commit: Commit<T['mutations']>
   dispatch: Dispatch<T['actions']>
+  /** Hears every mutation after it ran, whoever committed it; returns the unsubscribe. */
+  subscribe(listener: (mutation: { type: string; payload: unknown }) => void): () => void
 }
 
 type Untyped = (...args: unknown[]) => unknown
@@ -86,17 +88,24 @@ export function createStore<T extends StoreTypes>(modules: Record<keyof T['state
     }
   }
 
+  const subscribers = new Set<(mutation: { type: string; payload: unknown }) => void>()
+  const notify = (type: string, payload: unknown) => {
+    for (const s of [...subscribers]) s({ type, payload })
+  }
+
   const rootCommit = (name: string, ...payload: unknown[]) => {
     const list = mutations.get(name)
     if (!list) throw new Error(`unknown mutation ${name}`)
     for (const m of list) m.run(state[m.module], ...payload)
+    notify(name, payload[0])
   }
 
   // A module's own commit prefers its own mutation, so twin names (setPage) stay apart.
   const commitFor = (module: string) => (name: string, ...payload: unknown[]) => {
     const own = mutations.get(name)?.find((m) => m.module === module)
-    if (own) own.run(state[module], ...payload)
-    else rootCommit(name, ...payload)
+    if (!own) return rootCommit(name, ...payload)
+    own.run(state[module], ...payload)
+    notify(name, payload[0])
   }
 
   const dispatch = (name: string, ...payload: unknown[]): Promise<unknown> => {
@@ -124,5 +133,9 @@ export function createStore<T extends StoreTypes>(modules: Record<keyof T['state
     http,
     commit: rootCommit as unknown as Commit<T['mutations']>,
     dispatch: dispatch as unknown as Dispatch<T['actions']>,
+    subscribe(listener) {
+      subscribers.add(listener)
+      return () => subscribers.delete(listener)
+    },
   }
 }

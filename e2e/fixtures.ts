@@ -1,0 +1,115 @@
+/**
+ * Journey fixtures: a fresh platform stand-in per test (own SQLite file, own port), phones as
+ * browser contexts, and the few steps every journey shares (reading an SMS code, signing in).
+ */
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../server/app'
+import type { ServerConfig } from '../server/config'
+
+export interface Platform {
+  url: string
+  dataDir: string
+  /** Latest SMS code sent to a number. */
+  smsCode(mobile: string): Promise<string>
+}
+
+export interface Fixtures {
+  platform: Platform
+  /** Extra stand-in settings for a test: test.use({ platformConfig: { … } }). */
+  platformConfig: Partial<ServerConfig>
+  /** Opens another phone (browser context) against the same platform. */
+  newPhone: (opts?: { userAgent?: string }) => Promise<Page>
+}
+
+export const test = base.extend<Fixtures>({
+  platformConfig: [{}, { option: true }],
+  platform: async ({ platformConfig }, use) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-e2e-data-'))
+    const distDir = process.env.E2E_DIST ?? path.resolve('dist')
+    const { app } = await buildApp({ dataDir, distDir, demo: true, port: 0, ...platformConfig })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    const url = `http://127.0.0.1:${port}/`
+    await use({
+      url,
+      dataDir,
+      async smsCode(mobile) {
+        const res = await fetch(`${url}demo/sms.json`)
+        const list = (await res.json()) as Array<{ mobile: string; code: string }>
+        const hit = list.filter((e) => e.mobile === mobile).pop()
+        if (!hit) throw new Error(`no SMS code sent to ${mobile}`)
+        return hit.code
+      },
+    })
+    await app.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  },
+  baseURL: async ({ platform }, use) => use(platform.url),
+  newPhone: async ({ browser, platform }, use) => {
+    const opened: BrowserContext[] = []
+    await use(async (opts) => {
+      const ctx = await phoneContext(browser, platform.url, opts?.userAgent)
+      opened.push(ctx)
+      return ctx.newPage()
+    })
+    for (const c of opened) await c.close()
+  },
+})
+
+export const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+export const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
+export function phoneContext(browser: Browser, baseURL: string, userAgent = ANDROID_UA): Promise<BrowserContext> {
+  return browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent, locale: 'zh-CN' })
+}
+
+/** Agrees to the privacy dialog if it shows. */
+export async function acceptPrivacy(page: Page): Promise<void> {
+  const agree = page.getByRole('button', { name: '我同意' })
+  if (await agree.isVisible().catch(() => false)) await agree.click()
+}
+
+/** Signs in by SMS code on the login screen, as a person would, and waits for the home tab. */
+export async function signInBySms(page: Page, platform: Platform, mobile: string): Promise<void> {
+  await page.goto('./')
+  await page.getByPlaceholder('请输入手机号码').waitFor()
+  await acceptPrivacy(page)
+  await page.getByPlaceholder('请输入手机号码').fill(mobile)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /秒重发/ })).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(await platform.smsCode(mobile))
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+}
+
+/**
+ * Signs in without the login screen: a token from the stand-in, stored as a sign-in would store
+ * it. For journeys whose subject is not the sign-in itself.
+ */
+export async function signInQuick(page: Page, platform: Platform, mobile: string): Promise<void> {
+  const sent = await fetch(`${platform.url}apiv1/send/verifycode?mobile=${mobile}&message_type=verify_code`)
+  if (!sent.ok) throw new Error('SMS request failed')
+  const code = await platform.smsCode(mobile)
+  const res = await fetch(`${platform.url}apiv1/user/signin/mobile`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ client_type: 'mobile', code, mobile }),
+  })
+  const body = (await res.json()) as { code: number; data: Record<string, unknown> }
+  if (body.code !== 20000) throw new Error(`sign-in refused: ${JSON.stringify(body)}`)
+  const data = body.data
+  await page.goto('./')
+  await page.evaluate((d) => {
+    for (const [k, v] of Object.entries(d)) localStorage.setItem(k, JSON.stringify(v))
+    localStorage.setItem('userInfo_object', JSON.stringify(JSON.stringify(d)))
+    localStorage.setItem('SigningAgreement', JSON.stringify('on'))
+  }, data)
+  await page.reload()
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+}
+
+export { expect }

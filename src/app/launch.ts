@@ -1,0 +1,44 @@
+/** The launch sequence (once per start) and the foreground sequence (each return to the foreground). */
+import type { AppStore } from '../store/index'
+import type { Kit, Query } from '../kit/kit'
+import { compareVersion } from '../utils/compareVersion'
+import { asBoolean, asRecord, asString } from '../../wire/decode'
+import { HOME_TAB } from './routes'
+
+export function runLaunch(kit: Kit, store: AppStore, query: Query): void {
+  if (query.code) store.commit('saveH5InviteCode', { code: query.code })
+  const info = store.state.user.userInfo
+  if (info.id !== null && info.id !== '' && info.id !== undefined && info.access_token) kit.switchTab(HOME_TAB)
+  kit.lockPortrait()
+  kit.onPush('click', (p) => console.debug('push click', p))
+  kit.onPush('receive', (p) => console.debug('push receive', p))
+}
+
+export const UPDATE_ROUTE = 'pages/update/update'
+
+/** Opens the update screen when the platform offers a newer version; used by the personal centre too. */
+export async function checkForUpdate(kit: Kit, store: AppStore): Promise<boolean> {
+  const installed = await kit.getInstalledVersion()
+  const reply = await store.dispatch('update')
+  const data = asRecord(reply.data)
+  const version = asString(data.version)
+  if (!version || compareVersion(version, installed) !== 1) return false
+  if (asBoolean(data.force_update)) kit.reLaunch(UPDATE_ROUTE)
+  else kit.navigateTo(UPDATE_ROUTE)
+  return true
+}
+
+export async function runForeground(kit: Kit, store: AppStore): Promise<void> {
+  const { platform } = await kit.getSystemInfo()
+  if (platform === 'android') {
+    checkForUpdate(kit, store).catch((err) => console.debug('update check failed', err))
+  }
+  const push = await kit.getPushClientInfo()
+  const id = store.state.user.userInfo.id
+  if (push.clientid && id !== null && id !== '' && id !== undefined) {
+    store
+      .dispatch('saveUserToken', { device_token: push.clientid, device_type: platform })
+      .then((r) => console.debug('push binding', r.code))
+      .catch((err) => console.debug('push binding failed', err))
+  }
+}

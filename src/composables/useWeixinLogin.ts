@@ -1,0 +1,54 @@
+/** Whether WeChat sign-in is offered (Android always; iOS per the review switch), and the sign-in itself. */
+import { ref } from 'vue'
+import { useKit } from '../kit/provide'
+import { useStore } from '../store/index'
+import { $iosVersion } from '../app/settings'
+import { HOME_TAB } from '../app/routes'
+import { asBoolean, asRecord } from '../../wire/decode'
+import { CODE_NOT_IN_REVIEW, CODE_OK } from '../../wire/envelope'
+
+export function useWeixinLogin() {
+  const kit = useKit()
+  const store = useStore()
+  const isShowWX = ref(false)
+  let signingIn = false
+
+  async function decide() {
+    const { platform } = await kit.getSystemInfo()
+    if (platform === 'android') {
+      isShowWX.value = true
+      return
+    }
+    try {
+      const reply = await store.dispatch('iosReview', { version: $iosVersion })
+      if (reply.code === CODE_OK) isShowWX.value = asBoolean(asRecord(reply.data).show)
+      else if (reply.code === CODE_NOT_IN_REVIEW) isShowWX.value = true
+    } catch (err) {
+      console.debug('review switch unanswered', err) // no reply: the section stays hidden
+    }
+  }
+
+  async function signInWithWeixin() {
+    if (signingIn) return
+    const providers = await kit.getOAuthProviders()
+    if (!providers.includes('weixin')) return
+    signingIn = true
+    try {
+      let auth
+      try {
+        auth = await kit.oauthLogin('weixin')
+      } catch {
+        kit.showToast('授权失败', { icon: 'none' }) // cancelled or refused by WeChat
+        return
+      }
+      const reply = await store.dispatch('loginWithWeixin', { wechat_token: auth.access_token, open_id: auth.openid })
+      if (reply.message === 'OK') kit.switchTab(HOME_TAB)
+    } catch (err) {
+      console.debug('WeChat sign-in failed', err) // the API client has told the person
+    } finally {
+      signingIn = false
+    }
+  }
+
+  return { isShowWX, decide, signInWithWeixin }
+}

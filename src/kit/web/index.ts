@@ -1,0 +1,175 @@
+/** The phone kit in a browser (H5). */
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import type { Kit, PushEvent, SystemInfo } from '../kit'
+import { createNavigator, type NavKind, type Navigator, type PageEntry, type RouteFacts } from '../navigation'
+import { createWebStorage } from './storage'
+import { sendJson, withQuery } from './transport'
+import * as media from './media'
+import { pickWeixinIdentity } from './weixin'
+import { imTimeText } from '../../utils/imTime'
+import { VERSION_NAME } from '../../app/settings'
+
+export interface WebKitOptions {
+  facts: RouteFacts
+  timeoutMs: number
+  /** Forces the platform name, for demos; empty = read from the user agent. */
+  platform: string
+  /** The OAuth stand-in is reachable (demo deployments). */
+  oauthDemo: boolean
+}
+
+export function platformFromAgent(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+export interface WebKit extends Kit {
+  readonly navigator: Navigator
+}
+
+export function createWebKit(opts: WebKitOptions): WebKit {
+  const storage = createWebStorage(window.localStorage)
+  const listeners = new Map<string, Set<(p: unknown) => void>>()
+  const pushListeners: Record<PushEvent, Array<(p: unknown) => void>> = { click: [], receive: [] }
+  // A page-local id: the web has no push service, yet the binding still runs on every return.
+  const pushClientId = `h5-${Math.random().toString(36).slice(2, 12)}`
+
+  // The browser's history mirrors the stack depth so that its back button pops a screen.
+  let depth = 0
+  const syncHistory = (kind: NavKind, top: PageEntry | undefined) => {
+    if (!top) return
+    const search = new URLSearchParams(top.query).toString()
+    const hash = `#/${top.route}${search ? '?' + search : ''}`
+    const target = navigator.state.stack.length - 1
+    if (kind === 'navigateTo') history.pushState({ depth: target }, '', hash)
+    else history.replaceState({ depth: target }, '', hash)
+    depth = target
+  }
+  const navigator = createNavigator(opts.facts, (kind, top) => {
+    if (!applyingPop) syncHistory(kind, top)
+  })
+  let applyingPop = false
+  window.addEventListener('popstate', (e) => {
+    const target = typeof (e.state as { depth?: unknown } | null)?.depth === 'number' ? (e.state as { depth: number }).depth : 0
+    if (target < depth) {
+      applyingPop = true
+      navigator.navigateBack(depth - target)
+      applyingPop = false
+      depth = navigator.state.stack.length - 1
+    } else if (target > depth) {
+      history.back() // forward into a closed screen: there is nothing to show
+    }
+  })
+
+  const kit: WebKit = {
+    navigator,
+    timeoutMs: opts.timeoutMs,
+    navigateTo: (url) => navigator.navigateTo(url),
+    redirectTo: (url) => navigator.redirectTo(url),
+    reLaunch: (url) => navigator.reLaunch(url),
+    switchTab: (url) => navigator.switchTab(url),
+    navigateBack: (delta) => {
+      if (navigator.state.stack.length > 1) history.go(-Math.min(delta ?? 1, navigator.state.stack.length - 1))
+    },
+    setNavigationBarTitle: (title) => navigator.setNavigationBarTitle(title),
+
+    request: {
+      get(url, data, headers, onReply, onFail) {
+        void sendJson('GET', withQuery(url, data), undefined, headers, opts.timeoutMs).then((r) => (r.ok ? onReply(r.body) : onFail(r.error)))
+      },
+      post(url, data, _bodyType, headers, onReply, onFail) {
+        void sendJson('POST', url, data, headers, opts.timeoutMs).then((r) => (r.ok ? onReply(r.body) : onFail(r.error)))
+      },
+      msg: (text) => showToast({ message: text, duration: 2000 }),
+      ...storage,
+      toDate: (time) => imTimeText(time),
+    },
+
+    showToast(title, options) {
+      const icon = options?.icon
+      showToast({
+        message: title,
+        duration: options?.duration ?? 1500,
+        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+      })
+    },
+    async showModal(o) {
+      try {
+        await showConfirmDialog({
+          title: o.title,
+          message: o.content,
+          confirmButtonText: o.confirmText ?? '确定',
+          cancelButtonText: o.cancelText ?? '取消',
+          showCancelButton: o.showCancel ?? true,
+        })
+        return true
+      } catch {
+        return false // the dialog rejects on cancel
+      }
+    },
+    showLoading: (title) => void showLoadingToast({ message: title ?? '加载中...', forbidClick: true, duration: 0 }),
+    hideLoading: () => closeToast(),
+
+    async getSystemInfo(): Promise<SystemInfo> {
+      return {
+        platform: opts.platform || platformFromAgent(window.navigator.userAgent),
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: 0,
+      }
+    },
+    getInstalledVersion: async () => VERSION_NAME,
+    lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      // Browsers refuse the lock outside full screen; the page is laid out for portrait anyway.
+      orientation?.lock?.('portrait-primary').catch(() => undefined)
+    },
+
+    getPushClientInfo: async () => ({ clientid: pushClientId }),
+    onPush: (event, listener) => void pushListeners[event].push(listener),
+
+    download: (url) => media.download(url, opts.timeoutMs),
+    installPackage: media.installPackage,
+    upload: (url, file, fields) => media.upload(url, file, fields, opts.timeoutMs),
+    chooseImages: media.chooseImages,
+    previewImages: media.previewImages,
+
+    getOAuthProviders: async () => (opts.oauthDemo ? ['weixin'] : []),
+    oauthLogin: () => pickWeixinIdentity(),
+
+    async share(o) {
+      if (typeof window.navigator.share === 'function') {
+        await window.navigator.share({ title: o.title, text: o.summary, url: o.href })
+        return
+      }
+      kit.emit('share-panel', o)
+    },
+    async setClipboard(text) {
+      if (window.navigator.clipboard) {
+        await window.navigator.clipboard.writeText(text)
+        return
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      document.body.appendChild(area)
+      area.select()
+      document.execCommand('copy')
+      area.remove()
+    },
+
+    emit(event, payload) {
+      for (const l of listeners.get(event) ?? []) l(payload)
+    },
+    on(event, listener) {
+      const set = listeners.get(event) ?? new Set()
+      set.add(listener)
+      listeners.set(event, set)
+      return () => set.delete(listener)
+    },
+    upx2px: (units) => (units * window.innerWidth) / 750,
+  }
+  return kit
+}

@@ -1,0 +1,52 @@
+/** Boot: read the deployment settings, build the kit and the store, open the first screen. */
+import { createApp } from 'vue'
+import Shell from './app/Shell.vue'
+import { loadConfig } from './app/config'
+import { CONFIG_KEY } from './app/useConfig'
+import { ENTRY_ROUTE, routeOf } from './app/routes'
+import { runForeground, runLaunch } from './app/launch'
+import { installGlobals } from './app/globals'
+import { createWebKit } from './kit/web/index'
+import { KIT_KEY } from './kit/provide'
+import { createHttp } from './http/createHttp'
+import { HTTP_KEY } from './http/useHttp'
+import { createAppStore, STORE_KEY } from './store/index'
+import { connectIm } from './app/connectIm'
+import './app/base.css'
+
+async function boot() {
+  const config = await loadConfig()
+  const kit = createWebKit({
+    facts: {
+      isTab: (r) => routeOf(r)?.tab === true,
+      titleOf: (r) => routeOf(r)?.title ?? '',
+      exists: (r) => routeOf(r) !== undefined,
+    },
+    timeoutMs: config.requestTimeoutMs,
+    platform: config.platform,
+    oauthDemo: config.demo,
+  })
+  const http = createHttp(config.baseURL, kit)
+  const store = createAppStore(kit, http)
+
+  const app = createApp(Shell, { navigator: kit.navigator, kit })
+  app.provide(KIT_KEY, kit)
+  app.provide(STORE_KEY, store)
+  app.provide(CONFIG_KEY, config)
+  app.provide(HTTP_KEY, http)
+  installGlobals(app, { kit, store, http, config })
+
+  kit.reLaunch(ENTRY_ROUTE)
+  const query = Object.fromEntries(new URLSearchParams(window.location.search))
+  runLaunch(kit, store, query)
+  connectIm(store, kit, config)
+  app.mount('#app')
+
+  const foreground = () => void runForeground(kit, store).catch((err) => console.debug('foreground sequence failed', err))
+  foreground()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') foreground()
+  })
+}
+
+void boot()
