@@ -4,6 +4,8 @@ import type { Envelope } from '../../wire/envelope'
 export const OK = 20000
 export const SESSION_INVALID = 50008
 export const REFUSED = 40000
+/** A request whose parameters fail the route's schema. */
+export const BAD_INPUT = 40001
 export const NOT_FOUND = 40400
 export const FORBIDDEN = 40300
 

@@ -50,3 +50,21 @@ export function requireUser(db: Db, request: FastifyRequest): SessionUser {
 export function endSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
+
+/**
+ * The signed-in user when the request carries a live session, else null. For the few paths that
+ * also serve signed-out screens: a stale token there must not restart the app at the login screen.
+ */
+export function optionalUser(db: Db, request: FastifyRequest): SessionUser | null {
+  try {
+    return requireUser(db, request)
+  } catch (err) {
+    if (err instanceof Refusal) return null
+    throw err
+  }
+}
+
+/** Drops sessions that have run out; called now and then from sign-in. */
+export function purgeExpiredSessions(db: Db): void {
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowSeconds())
+}

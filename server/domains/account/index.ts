@@ -1,9 +1,40 @@
-/** Accounts, sessions, sign-in, SMS codes and the account's own settings. */
+/** Accounts, sessions, sign-in, SMS codes, the WeChat stand-in and the app's version switches. */
 import type { Domain } from '../../context'
+import { accountRoutes } from './accountRoutes'
+import { appRoutes } from './appRoutes'
 import { accountSchema } from './schema'
+import { systemRecordSchema } from '../../lib/systemRecords'
+import { seedAccounts } from './seed'
+import { signinRoutes } from './signinRoutes'
+import { smsRoutes } from './smsRoutes'
+import { isVersionText, releaseVersion } from './versions'
+import { wechatRoutes } from './wechatRoutes'
+
+/**
+ * TARVIK_LATEST_VERSION makes the stand-in offer that Android version (released on the spot when
+ * it is new), so a test or a demo can show the update screen or its absence.
+ */
+function pinnedVersion(): string | undefined {
+  const v = process.env.TARVIK_LATEST_VERSION?.trim()
+  if (!v) return undefined
+  if (isVersionText(v)) return v
+  console.warn('TARVIK_LATEST_VERSION is not a version text; ignored')
+  return undefined
+}
 
 export const accountDomain: Domain = {
   name: 'account',
-  schema: accountSchema,
-  routes() {},
+  schema: accountSchema + systemRecordSchema,
+  seed: seedAccounts,
+  routes(app, ctx) {
+    const pinned = pinnedVersion()
+    if (pinned) {
+      releaseVersion(ctx.db, ctx.config.dataDir, { appType: 'android', version: pinned, forceUpdate: false, description: `${pinned} 版本更新` })
+    }
+    smsRoutes(app, ctx)
+    signinRoutes(app, ctx)
+    accountRoutes(app, ctx)
+    appRoutes(app, ctx, { pinnedVersion: pinned })
+    if (ctx.config.demo) wechatRoutes(app, ctx)
+  },
 }

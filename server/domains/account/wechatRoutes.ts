@@ -1,0 +1,34 @@
+/**
+ * The WeChat OAuth stand-in (demo mode): the identities a person may pick, and the token endpoint
+ * that authorises one of them. The app then signs in with that token at user/signin/thirdparty.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from '../../context'
+import { ok, Refusal } from '../../lib/reply'
+import { refuseInvalid } from '../../lib/validation'
+import { weixinIdentitiesPage, type IdentityView } from '../../pages/weixinIdentities'
+import { findUserByOpenId } from './users'
+import { issueWechatToken, WECHAT_TOKEN_TTL_SECONDS, wechatIdentities } from './wechat'
+
+export function wechatRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx
+
+  const views = (): IdentityView[] => wechatIdentities(db).map((i) => ({ ...i, bound_name: findUserByOpenId(db, i.open_id)?.name ?? '' }))
+
+  app.get('/demo/oauth/weixin', async (_request, reply) => reply.type('text/html; charset=utf-8').send(weixinIdentitiesPage(views())))
+
+  app.get('/demo/oauth/weixin/identities', async () => ok({ items: views().map((v) => ({ ...v, bound: v.bound_name !== '' })) }))
+
+  app.post<{ Body: { open_id: string } }>(
+    '/demo/oauth/weixin/token',
+    {
+      schema: { body: { type: 'object', required: ['open_id'], properties: { open_id: { type: 'string', minLength: 1, maxLength: 128 } } } },
+      schemaErrorFormatter: refuseInvalid({ open_id: '请选择微信身份' }),
+    },
+    async (request) => {
+      const token = issueWechatToken(db, request.body.open_id)
+      if (!token) throw new Refusal('未知的微信身份')
+      return ok({ access_token: token, openid: request.body.open_id, expires_in: WECHAT_TOKEN_TTL_SECONDS })
+    },
+  )
+}
