@@ -55,7 +55,7 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/apiv1/user/signin/mobile',
     {
       schema: {
-        body: { type: 'object', required: ['code', 'mobile'], properties: { client_type: SHORT_TEXT, code: SMS_CODE, mobile: MOBILE } },
+        body: { type: 'object', required: ['mobile', 'code'], properties: { client_type: SHORT_TEXT, code: SMS_CODE, mobile: MOBILE } },
       },
       schemaErrorFormatter: refuseInvalid({ mobile: '请填写正确的手机号', code: '请正确填写短信验证码' }),
     },
@@ -113,7 +113,7 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
       schema: {
         body: {
           type: 'object',
-          required: ['code', 'confirm_password', 'mobile', 'password'],
+          required: ['mobile', 'code', 'password', 'confirm_password'],
           properties: { client_type: SHORT_TEXT, code: SMS_CODE, confirm_password: PASSWORD, mobile: MOBILE, password: PASSWORD },
         },
       },
