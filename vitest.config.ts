@@ -12,7 +12,7 @@ export default defineConfig({
       },
       {
         plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
-        test: { name: 'dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts'], setupFiles: ['src/test/setupDom.ts'] },
+        test: { name: 'dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts'], setupFiles: ['src/test/setupDom.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks' },
