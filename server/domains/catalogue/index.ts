@@ -1,8 +1,9 @@
-/** The catalogue domain of the stand-in. Not yet built: no tables, no routes. */
+/** The catalogue domain of the stand-in: categories, goods and who may buy them. */
 import type { Domain } from '../../context'
+import { catalogueSchema } from './schema'
 
 export const catalogueDomain: Domain = {
   name: 'catalogue',
-  schema: '',
+  schema: catalogueSchema,
   routes() {},
 }
