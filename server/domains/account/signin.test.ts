@@ -21,14 +21,14 @@ const passwordSignIn = (mobile: string, password: string) => post('/apiv1/user/s
 async function codeFor(mobile: string): Promise<string> {
   t.ctx.db.prepare('UPDATE sms_codes SET created_at = created_at - 60 WHERE mobile = ?').run(mobile)
   expect((await get('/apiv1/send/verifycode', { mobile, message_type: 'verify_code' })).code).toBe(20000)
-  const items = (envelope(await t.app.inject({ method: 'GET', url: '/demo/sms.json', query: { mobile } })).data as { items: { code: string }[] }).items
-  return items[0].code
+  const sent = (await t.app.inject({ method: 'GET', url: '/demo/sms.json', query: { mobile } })).json() as { code: string }[]
+  return sent[sent.length - 1].code
 }
 
 async function wechatToken(openId: string): Promise<string> {
-  const res = await post('/demo/oauth/weixin/token', { open_id: openId })
-  expect(res.code).toBe(20000)
-  const data = res.data as { access_token: string; openid: string }
+  const res = await t.app.inject({ method: 'POST', url: '/demo/oauth/weixin/token', payload: { open_id: openId } })
+  expect(res.statusCode).toBe(200)
+  const data = res.json() as { access_token: string; openid: string }
   expect(data.openid).toBe(openId)
   return data.access_token
 }
@@ -120,11 +120,14 @@ describe('sign-in by WeChat', () => {
   })
 
   it('should list the identities and refuse a token for an unknown one', async () => {
-    const list = (await get('/demo/oauth/weixin/identities')).data as { items: { open_id: string; bound: boolean }[] }
-    expect(list.items).toHaveLength(Object.keys(DEMO).length)
-    expect(list.items.find((i) => i.open_id === 'wx_open_4')?.bound).toBe(true)
-    expect(list.items.find((i) => i.open_id === 'wx_open_2')?.bound).toBe(false)
-    expect(await post('/demo/oauth/weixin/token', { open_id: 'wx_open_999' })).toMatchObject({ code: 40000, message: '未知的微信身份' })
+    const list = (await t.app.inject({ method: 'GET', url: '/demo/oauth/weixin/identities' })).json() as { open_id: string; nickname: string; bound: boolean }[]
+    expect(list).toHaveLength(Object.keys(DEMO).length)
+    expect(list.find((i) => i.open_id === 'wx_open_4')).toMatchObject({ nickname: '建国', bound: true })
+    expect(list.find((i) => i.open_id === 'wx_open_2')?.bound).toBe(false)
+    const unknown = await t.app.inject({ method: 'POST', url: '/demo/oauth/weixin/token', payload: { open_id: 'wx_open_999' } })
+    expect(unknown.statusCode).toBe(400)
+    expect(unknown.json()).toMatchObject({ errmsg: '未知的微信身份' })
+    expect(unknown.json()).not.toHaveProperty('access_token')
   })
 
   it('should escape what the identities page shows', async () => {

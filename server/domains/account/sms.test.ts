@@ -30,9 +30,10 @@ interface Sent {
   state: string
 }
 
+/** The outbox, newest first (the JSON lists in sending order). */
 async function outbox(mobile?: string): Promise<Sent[]> {
   const res = await t.app.inject({ method: 'GET', url: '/demo/sms.json', query: mobile ? { mobile } : {} })
-  return (envelope(res).data as { items: Sent[] }).items
+  return (res.json() as Sent[]).reverse()
 }
 
 async function lastCode(mobile: string): Promise<string> {
@@ -165,7 +166,8 @@ describe('outbox page', () => {
     try {
       for (const url of ['/demo/sms', '/demo/sms.json', '/demo/oauth/weixin/identities']) {
         const res = await plain.app.inject({ method: 'GET', url })
-        expect(res.body).not.toContain('"items"')
+        expect(res.body).not.toContain('"mobile"')
+        expect(res.body).not.toContain('"open_id"')
       }
     } finally {
       await plain.close()

@@ -95,7 +95,7 @@ interface CodeRow {
   voided_at: number | null
 }
 
-/** The messages the gateway has sent, newest first; optionally for one number. */
+/** The messages the gateway has sent, newest first (at most `limit`); optionally for one number. */
 export function smsOutbox(db: Db, mobile?: string, limit = 200): OutboxEntry[] {
   const rows = (
     mobile

@@ -54,5 +54,6 @@ export function smsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { mobile?: string } }>('/demo/sms', outboxQuery, async (request, reply) =>
     reply.type('text/html; charset=utf-8').send(smsOutboxPage(smsOutbox(ctx.db, request.query.mobile))),
   )
-  app.get<{ Querystring: { mobile?: string } }>('/demo/sms.json', outboxQuery, async (request) => ok({ items: smsOutbox(ctx.db, request.query.mobile) }))
+  // Plain JSON in sending order (the newest last), as journey tests and helpers read it.
+  app.get<{ Querystring: { mobile?: string } }>('/demo/sms.json', outboxQuery, async (request) => smsOutbox(ctx.db, request.query.mobile).reverse())
 }

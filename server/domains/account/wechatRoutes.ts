@@ -4,7 +4,6 @@
  */
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
-import { ok, Refusal } from '../../lib/reply'
 import { refuseInvalid } from '../../lib/validation'
 import { weixinIdentitiesPage, type IdentityView } from '../../pages/weixinIdentities'
 import { findUserByOpenId } from './users'
@@ -17,7 +16,8 @@ export function wechatRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/demo/oauth/weixin', async (_request, reply) => reply.type('text/html; charset=utf-8').send(weixinIdentitiesPage(views())))
 
-  app.get('/demo/oauth/weixin/identities', async () => ok({ items: views().map((v) => ({ ...v, bound: v.bound_name !== '' })) }))
+  // The provider's own replies are plain JSON like WeChat's, not the back-end's envelope.
+  app.get('/demo/oauth/weixin/identities', async () => views().map((v) => ({ ...v, bound: v.bound_name !== '' })))
 
   app.post<{ Body: { open_id: string } }>(
     '/demo/oauth/weixin/token',
@@ -25,10 +25,10 @@ export function wechatRoutes(app: FastifyInstance, ctx: ServerContext): void {
       schema: { body: { type: 'object', required: ['open_id'], properties: { open_id: { type: 'string', minLength: 1, maxLength: 128 } } } },
       schemaErrorFormatter: refuseInvalid({ open_id: '请选择微信身份' }),
     },
-    async (request) => {
+    async (request, reply) => {
       const token = issueWechatToken(db, request.body.open_id)
-      if (!token) throw new Refusal('未知的微信身份')
-      return ok({ access_token: token, openid: request.body.open_id, expires_in: WECHAT_TOKEN_TTL_SECONDS })
+      if (!token) return reply.code(400).send({ errcode: 40003, errmsg: '未知的微信身份' })
+      return { access_token: token, openid: request.body.open_id, expires_in: WECHAT_TOKEN_TTL_SECONDS }
     },
   )
 }
