@@ -1,13 +1,13 @@
 /** The phone kit in a browser (H5). */
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import type { Kit, PushEvent, SystemInfo } from '../kit'
+import type { DownloadTask, Kit, PickedImage, PushEvent, SystemInfo, UploadTask } from '../kit'
 import { createNavigator, type NavKind, type Navigator, type PageEntry, type RouteFacts } from '../navigation'
 import { createWebStorage } from './storage'
 import { sendJson, withQuery } from './transport'
-import * as media from './media'
-import { pickWeixinIdentity } from './weixin'
+// Dialogs, pictures and the OAuth sheet load on first use, keeping them off the first screen's path.
+const media = () => import('./media')
+const dialogs = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m)
 import { imTimeText } from '../../utils/imTime'
 import { VERSION_NAME } from '../../app/settings'
 
@@ -24,6 +24,29 @@ export function platformFromAgent(ua: string): string {
   if (/android/i.test(ua)) return 'android'
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
   return 'web'
+}
+
+/** Starts a download once the media code is loaded, handing back a task at once. */
+function lazyDownload(url: string, timeoutMs: number): DownloadTask {
+  const listeners: Array<(p: number) => void> = []
+  const done = media().then((m) => {
+    const task = m.download(url, timeoutMs)
+    task.onProgress((p) => listeners.forEach((l) => l(p)))
+    return task.done
+  })
+  return { onProgress: (l) => void listeners.push(l), done }
+}
+
+function lazyUpload(url: string, file: PickedImage, fields: Record<string, string>, timeoutMs: number): UploadTask {
+  const listeners: Array<(p: number) => void> = []
+  let abort = () => {}
+  const done = media().then((m) => {
+    const task = m.upload(url, file, fields, timeoutMs)
+    task.onProgress((p) => listeners.forEach((l) => l(p)))
+    abort = task.abort
+    return task.done
+  })
+  return { onProgress: (l) => void listeners.push(l), done, abort: () => abort() }
 }
 
 export interface WebKit extends Kit {
@@ -97,6 +120,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       })
     },
     async showModal(o) {
+      const { showConfirmDialog } = await dialogs()
       try {
         await showConfirmDialog({
           title: o.title,
@@ -131,14 +155,14 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     getPushClientInfo: async () => ({ clientid: pushClientId }),
     onPush: (event, listener) => void pushListeners[event].push(listener),
 
-    download: (url) => media.download(url, opts.timeoutMs),
-    installPackage: media.installPackage,
-    upload: (url, file, fields) => media.upload(url, file, fields, opts.timeoutMs),
-    chooseImages: media.chooseImages,
-    previewImages: media.previewImages,
+    download: (url) => lazyDownload(url, opts.timeoutMs),
+    installPackage: (file) => void media().then((m) => m.installPackage(file)),
+    upload: (url, file, fields) => lazyUpload(url, file, fields, opts.timeoutMs),
+    chooseImages: (count) => media().then((m) => m.chooseImages(count)),
+    previewImages: (urls, current) => void media().then((m) => m.previewImages(urls, current)),
 
     getOAuthProviders: async () => (opts.oauthDemo ? ['weixin'] : []),
-    oauthLogin: () => pickWeixinIdentity(),
+    oauthLogin: () => import('./weixin').then((m) => m.pickWeixinIdentity()),
 
     async share(o) {
       if (typeof window.navigator.share === 'function') {
