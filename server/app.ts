@@ -11,6 +11,7 @@ import { loadConfig, type ServerConfig } from './config'
 import { openDb } from './db/index'
 import type { ServerContext } from './context'
 import { domains } from './domains/index'
+import { UPLOAD_PATH } from './domains/storage/paths'
 import { issueToken, requireUser } from './lib/session'
 import { Refusal, refuse } from './lib/reply'
 
@@ -62,13 +63,17 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   })
 
   // The app's runtime settings: where the platform is, and the public IM settings.
-  app.get('/config.json', async () => ({
+  app.get('/config.json', async (request) => ({
     baseURL: config.publicBase ? config.publicBase.replace(/\/?$/, '/') : '/',
     jimAppkey: config.im.appkey,
     jimLocalhost: config.publicBase || '',
     $defaultAvatar: 'static/img/default-avatar.png',
     jimPassword: config.im.sharedPassword,
     demo: config.demo,
+    qiniuUploadUrl: config.publicBase.replace(/\/$/, '') + UPLOAD_PATH,
+    // Invitations link to the web sign-up page: this very app, as the phone that asked reaches it.
+    signupUrl: config.publicBase ? config.publicBase.replace(/\/?$/, '/') : `${request.protocol}://${request.host}/`,
+    weixinAppId: process.env.TARVIK_WEIXIN_APPID ?? '',
   }))
 
   for (const d of domains) await d.routes(app, ctx)

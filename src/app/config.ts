@@ -18,6 +18,12 @@ export interface AppConfig {
   jimPassword: string
   /** The stand-in's demo pages are there (demo WeChat identities, SMS outbox). */
   demo: boolean
+  /** Storage's multipart upload endpoint for pictures. */
+  qiniuUploadUrl: string
+  /** The web sign-up page shared invitations link to. */
+  signupUrl: string
+  /** The WeChat mini-program shared invitations name. */
+  weixinAppId: string
 }
 
 export function readConfig(raw: unknown): AppConfig {
@@ -32,6 +38,9 @@ export function readConfig(raw: unknown): AppConfig {
     jimPassword: asString(r.jimPassword),
     requestTimeoutMs: asNumber(r.requestTimeoutMs, 60000),
     demo: r.demo === true,
+    qiniuUploadUrl: asString(r.qiniuUploadUrl),
+    signupUrl: asString(r.signupUrl),
+    weixinAppId: asString(r.weixinAppId),
   }
 }
 
