@@ -1,8 +1,10 @@
-/** The storage domain of the stand-in. Not yet built: no tables, no routes. */
+/** The object-storage stand-in: upload tickets, the upload endpoint and the stored pictures. */
 import type { Domain } from '../../context'
+import { storageRoutes } from './routes'
+import { storageSchema } from './schema'
 
 export const storageDomain: Domain = {
   name: 'storage',
-  schema: '',
-  routes() {},
+  schema: storageSchema,
+  routes: storageRoutes,
 }
