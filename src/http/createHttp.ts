@@ -15,6 +15,11 @@ export type Params = Record<string, unknown>
 /** Extra request options beyond the four classic arguments. */
 export interface RequestOptions {
   headers?: Headers
+  /**
+   * Hears a refusal (any code but 20000 and 50008) after its toast, so a screen can let the user
+   * try again; the call itself still completes (GET) or never completes (POST) as always.
+   */
+  onRefused?: (reply: Envelope) => void
 }
 
 export interface Http {
@@ -66,6 +71,7 @@ export function createHttp(base: string, kit: Kit): Http {
             return // never completes: nothing of the caller's follow-up may run
           }
           kit.showToast(typeof body.message === 'string' ? body.message : '', { icon: 'none', duration: 2000 })
+          options?.onRefused?.(body)
           if (method === 'get') resolve(body)
           // A refused POST never completes, so callers treat completion as success.
         },

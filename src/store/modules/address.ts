@@ -1,19 +1,75 @@
 /**
- * The `address` store module. Placeholder shape until its feature lands: no state, no names.
+ * The `address` store module: the account's delivery addresses, the one chosen for the checkout
+ * and the default one. A choice lapses as soon as a reloaded list no longer holds it.
  */
+import type { Envelope } from '../../../wire/envelope'
+import { isRecord } from '../../../wire/decode'
+import { decodeAddress, type AddressRecord, type AddressSaveRequest } from '../../../wire/address'
+import type { Kit } from '../../kit/kit'
 import type { ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
-import type { Kit } from '../../kit/kit'
+import { postOrRefuse } from '../../http/order'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AddressState {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AddressMutations {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AddressActions {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AddressGetters {}
+export interface AddressState {
+  /** null when the last list reply carried no `items`. */
+  addressList: AddressRecord[] | null
+  selectAddress: AddressRecord | null
+}
+
+export interface AddressMutations {
+  setAddressList(list: AddressRecord[] | null): void
+  setSelectAddress(record: AddressRecord | null): void
+}
+
+export interface AddressActions {
+  addressList(query: { user_id: unknown; user_type: string }): Promise<Envelope>
+  getAddressList(): Promise<void>
+  /** Completes on success; fails (after the platform's message) when refused. */
+  saveAddress(body: AddressSaveRequest): Promise<Envelope>
+  setSelectAddress(record: AddressRecord | null): Promise<void>
+}
+
+export interface AddressGetters {
+  defaultAddress: AddressRecord | null
+  selectAddress: AddressRecord | null
+}
 
 export function createAddressModule(_kit: Kit): ModuleDefinition<AddressState, AddressMutations, AddressActions, AddressGetters, AppTypes> {
-  return { state: () => ({}), mutations: {}, actions: {}, getters: {} }
+  return {
+    state: () => ({ addressList: [], selectAddress: null }),
+    mutations: {
+      setAddressList(state, list) {
+        state.addressList = list ? [...list] : null
+      },
+      setSelectAddress(state, record) {
+        state.selectAddress = record
+      },
+    },
+    actions: {
+      async addressList(ctx, query) {
+        const reply = await ctx.http.get('apiv1/shipping_info/list', query)
+        if (isRecord(reply.data)) {
+          const items = reply.data.items
+          ctx.commit('setAddressList', Array.isArray(items) ? items.map(decodeAddress) : null)
+        }
+        return reply
+      },
+      async getAddressList(ctx) {
+        await ctx.dispatch('addressList', { user_id: ctx.rootState.user.userInfo.id, user_type: 'customer' })
+      },
+      saveAddress(ctx, body) {
+        return postOrRefuse(ctx.http, 'apiv1/shipping_info/upsert', body)
+      },
+      async setSelectAddress(ctx, record) {
+        ctx.commit('setSelectAddress', record)
+      },
+    },
+    getters: {
+      defaultAddress: (state) => state.addressList?.find((a) => a.default) ?? null,
+      selectAddress: (state) => {
+        const chosen = state.selectAddress
+        return chosen && state.addressList?.some((a) => a.id === chosen.id) ? chosen : null
+      },
+    },
+  }
 }

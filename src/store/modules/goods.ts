@@ -1,19 +1,124 @@
 /**
- * The `goods` store module. Placeholder shape until its feature lands: no state, no names.
+ * The `goods` store module: the categories offered to the account, the goods of each category
+ * loaded so far, and the cart (`selectedGoods`) with its total amount and quantity.
  */
+import type { Envelope } from '../../../wire/envelope'
+import { asNumber, asRecord, isRecord } from '../../../wire/decode'
+import { catalogueEntryOf, decodeCategory, decodeGoods, type CartEntry, type CatalogueEntry, type CategoryRecord, type GoodsRecord } from '../../../wire/goods'
+import type { Kit } from '../../kit/kit'
 import type { ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
-import type { Kit } from '../../kit/kit'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface GoodsState {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface GoodsMutations {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface GoodsActions {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface GoodsGetters {}
+export interface GoodsState {
+  categories: CategoryRecord[]
+  curCateId: number | string | ''
+  /** Category id → its goods, replaced on each load. */
+  goods: Record<string, GoodsRecord[]>
+  /** The cart, in the order goods first got a quantity; one entry per goods id. */
+  selectedGoods: CartEntry[]
+}
+
+export interface GoodsMutations {
+  setCategoryList(list: CategoryRecord[]): void
+  setCurCateId(id: number | string): void
+  setGoods(payload: { id: number | string; list: GoodsRecord[] }): void
+  setSelectedGood(entry: CartEntry): void
+  clearSelectedGoods(): void
+}
+
+export interface GoodsActions {
+  fetchCategoryList(extra?: Record<string, unknown>): Promise<void>
+  fetchGoodsById(id: number | string): Promise<void>
+  clearSelectedGoods(): Promise<void>
+  getProductDetails(id: number | string): Promise<Envelope>
+}
+
+export interface GoodsGetters {
+  selectedGoodTotalPrice: number
+  selectedGoodSum: number
+  categoryList: CategoryRecord[]
+  curCateIndex: number
+  goodMap: Record<string, CatalogueEntry[]>
+}
+
+/** A goods id as a number, NaN when it is none; 12 and "12" are the same goods. */
+const idOf = (id: unknown): number => asNumber(id, NaN)
+
+/** The cart rule: a positive quantity puts the entry in (in place) or at the end, anything else takes it out. */
+export function applyCartRule(cart: CartEntry[], entry: CartEntry): CartEntry[] {
+  const id = idOf(entry.id)
+  if (!entry.id || Number.isNaN(id)) return cart
+  const at = cart.findIndex((e) => idOf(e.id) === id)
+  const num = Number(entry.num)
+  if (num > 0) {
+    if (at < 0) return [...cart, entry]
+    const next = [...cart]
+    next[at] = entry
+    return next
+  }
+  return at < 0 ? cart : cart.filter((_, i) => i !== at)
+}
+
+const pathId = (id: unknown): string => {
+  const n = idOf(id)
+  return Number.isInteger(n) && n >= 0 ? String(n) : '0'
+}
 
 export function createGoodsModule(_kit: Kit): ModuleDefinition<GoodsState, GoodsMutations, GoodsActions, GoodsGetters, AppTypes> {
-  return { state: () => ({}), mutations: {}, actions: {}, getters: {} }
+  return {
+    state: () => ({ categories: [], curCateId: '', goods: {}, selectedGoods: [] }),
+    mutations: {
+      setCategoryList(state, list) {
+        state.categories = [...list]
+      },
+      setCurCateId(state, id) {
+        state.curCateId = id
+      },
+      setGoods(state, { id, list }) {
+        state.goods = { ...state.goods, [String(id)]: list }
+      },
+      setSelectedGood(state, entry) {
+        state.selectedGoods = applyCartRule(state.selectedGoods, entry)
+      },
+      clearSelectedGoods(state) {
+        state.selectedGoods = []
+      },
+    },
+    actions: {
+      async fetchCategoryList(ctx, extra = {}) {
+        const reply = await ctx.http.get('apiv1/goods/category_list', { customer_id: ctx.rootState.user.userInfo.id, status: 0, ...extra })
+        const items = asRecord(reply.data).items
+        if (!Array.isArray(items) || items.length === 0) return
+        const list = items.map(decodeCategory)
+        ctx.commit('setCategoryList', list)
+        await ctx.dispatch('fetchGoodsById', list[0].id)
+      },
+      async fetchGoodsById(ctx, id) {
+        ctx.commit('setCurCateId', id)
+        const reply = await ctx.http.get(`apiv1/goods/category_goods/${pathId(id)}`, { is_admin: false, tatus: 0 })
+        if (!isRecord(reply.data)) return // refused: what is shown stays
+        const items = reply.data.items
+        ctx.commit('setGoods', { id, list: Array.isArray(items) ? items.map(decodeGoods) : [] })
+      },
+      async clearSelectedGoods(ctx) {
+        ctx.commit('clearSelectedGoods')
+      },
+      getProductDetails(ctx, id) {
+        return ctx.http.get(`apiv1/goods/get_by_id/${pathId(id)}`)
+      },
+    },
+    getters: {
+      selectedGoodTotalPrice: (state) => state.selectedGoods.reduce((sum, e) => sum + e.num * e.sale_price, 0),
+      selectedGoodSum: (state) => state.selectedGoods.reduce((sum, e) => sum + e.num, 0),
+      categoryList: (state) => state.categories.map((c) => ({ id: c.id, name: c.name })),
+      // Loose comparison: a category id may come as 7 or as "7".
+      curCateIndex: (state) => state.categories.findIndex((c) => String(c.id) === String(state.curCateId)),
+      goodMap: (state) => {
+        const inCart = new Map(state.selectedGoods.map((e) => [idOf(e.id), e.num]))
+        const map: Record<string, CatalogueEntry[]> = {}
+        for (const [cate, list] of Object.entries(state.goods)) map[cate] = list.map((g) => catalogueEntryOf(g, inCart.get(idOf(g.id)) ?? 0))
+        return map
+      },
+    },
+  }
 }

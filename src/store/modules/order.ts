@@ -1,19 +1,166 @@
 /**
- * The `order` store module. Placeholder shape until its feature lands: no state, no names.
+ * The `order` store module: one order list per status filter key, the page the next load-more
+ * asks for, the order last opened, and the actions that move orders along their status flow.
  */
-import type { ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
+import type { Envelope } from '../../../wire/envelope'
+import { asNumber } from '../../../wire/decode'
+import { ORDER_STATUS_KEYS, orderStatus, type CreateOrderRequest, type OrderDetailRecord, type OrderGoodsLine, type OrderStatusKey } from '../../../wire/order'
+import type { AddressRecord } from '../../../wire/address'
 import type { Kit } from '../../kit/kit'
+import type { ActionContext, ModuleDefinition } from '../engine'
+import type { AppTypes } from '../types'
+import { createOrderService, type OrderRow, type OrderService } from '../../http/order'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OrderState {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OrderMutations {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OrderActions {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OrderGetters {}
+export type { OrderRow } from '../../http/order'
 
-export function createOrderModule(_kit: Kit): ModuleDefinition<OrderState, OrderMutations, OrderActions, OrderGetters, AppTypes> {
-  return { state: () => ({}), mutations: {}, actions: {}, getters: {} }
+export type OrderLists = Record<OrderStatusKey, OrderRow[]>
+
+export interface OrderState {
+  orders: OrderLists
+  /** The page the next load-more requests. */
+  page: number
+  curOrder: OrderDetailRecord
+  /** `count` of the last list refresh. */
+  count: unknown
+}
+
+export interface OrderMutations {
+  refreshOrders(payload: { order_status: OrderStatusKey; list: OrderRow[]; count: unknown }): void
+  fetchOrders(payload: { order_status: OrderStatusKey; list: OrderRow[] }): void
+  setCurOrder(record: OrderDetailRecord): void
+  setPage(page: number): void
+}
+
+export interface CreateOrderParams {
+  customer_id: number
+  delivery_declare: string
+  order_type: 1 | 2
+  delivery_date: number | null
+}
+
+export interface OrderActions {
+  refreshOrder(payload: { order_status: OrderStatusKey }): Promise<void>
+  fetchOrder(payload: { order_status: OrderStatusKey }): Promise<void>
+  getOrderDetail(payload: { id: unknown; no: unknown }): Promise<OrderDetailRecord>
+  changeOrderStatus(payload: { id: unknown; no: unknown; status: number }): Promise<Envelope>
+  checkOrderStatus(payload: { id: unknown; status: number }): Promise<Envelope>
+  reminderOrder(payload: { id: unknown }): Promise<Envelope>
+  getOrderCounts(): Promise<Envelope>
+  createOrder(payload: CreateOrderParams, idempotencyKey?: string): Promise<unknown>
+}
+
+export interface OrderGoodsView extends OrderGoodsLine {
+  avatar: string
+}
+
+export interface OrderGetters {
+  curOrderStatus: number
+  curOrderAddress: Partial<AddressRecord>
+  curOrderGoods: OrderGoodsView[]
+  curOrderTotalPrice: number | undefined
+}
+
+type Ctx = ActionContext<OrderState, AppTypes>
+
+const emptyLists = (): OrderLists => Object.fromEntries(ORDER_STATUS_KEYS.map((k) => [k, []])) as unknown as OrderLists
+
+/** An id as the platform takes it in a body: a number (NaN-free). */
+const idNumber = (v: unknown): number => asNumber(v, 0)
+
+/** The create request of the cart and the chosen (else default) address. */
+export function createRequestOf(ctx: Pick<Ctx, 'rootState' | 'getters'>, params: CreateOrderParams): CreateOrderRequest {
+  const cart = ctx.rootState.goods.selectedGoods
+  const address = ctx.getters.selectAddress ?? ctx.getters.defaultAddress
+  return {
+    customer_id: params.customer_id,
+    details: cart.map((e) => ({ goods_id: e.id, goods_count: e.num, goods_money: e.num * e.sale_price, goods_price: e.sale_price, memo: e.memo })),
+    shipping_info_id: address ? address.id : null,
+    total_price: ctx.getters.selectedGoodTotalPrice,
+    user_type: ctx.rootState.user.userInfo.signin_user_type,
+    delivery_declare: params.delivery_declare,
+    order_type: params.order_type,
+    delivery_date: params.delivery_date,
+  }
+}
+
+export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderMutations, OrderActions, OrderGetters, AppTypes> {
+  let service: { base: string; api: OrderService } | undefined
+  const api = (ctx: Ctx): OrderService => {
+    if (service?.base !== ctx.http.base) service = { base: ctx.http.base, api: createOrderService(kit, ctx.http.base) }
+    return service.api
+  }
+  // Bumped by every refresh, so a page that arrives after one is not appended to the new list.
+  let generation = 0
+
+  const user = (ctx: Ctx) => ctx.rootState.user.userInfo
+  const query = (ctx: Ctx, key: OrderStatusKey, page: number) =>
+    api(ctx).queryOrderList({ page, order_status: orderStatus[key].value, user_type: user(ctx).signin_user_type, user_id: user(ctx).id })
+
+  return {
+    state: () => ({ orders: emptyLists(), page: 1, curOrder: {}, count: undefined }),
+    mutations: {
+      refreshOrders(state, { order_status, list, count }) {
+        state.orders[order_status] = [...list]
+        state.count = count
+      },
+      fetchOrders(state, { order_status, list }) {
+        state.orders[order_status] = [...state.orders[order_status], ...list]
+      },
+      setCurOrder(state, record) {
+        state.curOrder = record
+      },
+      setPage(state, page) {
+        state.page = page
+      },
+    },
+    actions: {
+      async refreshOrder(ctx, { order_status }) {
+        generation++
+        ctx.commit('setPage', 1)
+        const data = await query(ctx, order_status, 1)
+        if (!data) return // refused: the list stays as it was
+        if (!Array.isArray(data.items)) {
+          ctx.commit('refreshOrders', { order_status, list: [], count: data.count })
+          return
+        }
+        ctx.commit('setPage', 2)
+        ctx.commit('refreshOrders', { order_status, list: data.items, count: data.count })
+      },
+      async fetchOrder(ctx, { order_status }) {
+        const mine = generation
+        const page = ctx.state.page
+        const data = await query(ctx, order_status, page)
+        if (!data || !Array.isArray(data.items)) return
+        if (mine !== generation) return // a refresh started meanwhile: this page belongs to the old list
+        ctx.commit('setPage', page + 1)
+        ctx.commit('fetchOrders', { order_status, list: data.items })
+      },
+      async getOrderDetail(ctx, { id, no }) {
+        const record = await api(ctx).getOrderById({ id, no, user_type: user(ctx).signin_user_type })
+        ctx.commit('setCurOrder', record)
+        return record
+      },
+      changeOrderStatus(ctx, { id, no, status }) {
+        return api(ctx).updateOrderStatus({ user_type: user(ctx).signin_user_type, order_id: idNumber(id), split_order_id: idNumber(no), order_status: status })
+      },
+      checkOrderStatus(ctx, { id, status }) {
+        return api(ctx).checkOrderStatus({ user_type: user(ctx).signin_user_type, order_id: idNumber(id), order_status: status, is_auto_split_order: status === 3 })
+      },
+      reminderOrder(ctx, { id }) {
+        return ctx.http.get(`apiv1/order/reminder_order/${idNumber(id)}`)
+      },
+      getOrderCounts(ctx) {
+        return ctx.http.get('apiv1/order/new_order_count', { user_type: user(ctx).signin_user_type, user_id: user(ctx).id })
+      },
+      createOrder(ctx, params, idempotencyKey) {
+        return api(ctx).createOrder(createRequestOf(ctx, params), idempotencyKey)
+      },
+    },
+    getters: {
+      curOrderStatus: (state) => asNumber(state.curOrder.status, 0),
+      curOrderAddress: (state) => state.curOrder.shipping_info ?? {},
+      curOrderGoods: (state) => (state.curOrder.goods ?? []).map((g) => ({ ...g, avatar: g.image_uris[0] ?? '' })),
+      curOrderTotalPrice: (state) => state.curOrder.total_price,
+    },
+  }
 }

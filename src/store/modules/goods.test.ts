@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { createMemoryKit, type FakeAnswer, type SentRequest } from '../../kit/memory'
+import { makeStore } from '../../test/mountScreen'
+import { applyCartRule } from './goods'
+import { catalogueEntryOf, decodeGoods, type CartEntry } from '../../../wire/goods'
+
+const goods = (id: number | string, sale_price = 100, pictures: string[] = []) => decodeGoods({ id, name: `G${id}`, image_uris: pictures, memo: `m${id}`, sale_price })
+const entry = (id: number | string, num: number, sale_price = 100): CartEntry => ({ ...catalogueEntryOf(goods(id, sale_price), num), id: id as number })
+
+function storeWith(server: (req: SentRequest) => FakeAnswer = () => ({ body: { code: 20000, message: 'OK' } })) {
+  const kit = createMemoryKit(server)
+  kit.store.set('userInfo_object', JSON.stringify({ id: 1, signin_user_type: 'customer', access_token: 't' }))
+  kit.store.set('id', 1)
+  return { kit, store: makeStore(kit) }
+}
+
+describe('cart rule', () => {
+  it('should keep one entry in place when a quantity changes and remove it at 0', () => {
+    const { store } = storeWith()
+    store.commit('setSelectedGood', entry(12, 2))
+    store.commit('setSelectedGood', entry(13, 1))
+    store.commit('setSelectedGood', entry('12', 5))
+    expect(store.state.goods.selectedGoods.map((e) => [e.id, e.num])).toEqual([['12', 5], [13, 1]])
+    store.commit('setSelectedGood', entry(12, 0))
+    store.commit('setSelectedGood', entry(99, 0))
+    expect(store.state.goods.selectedGoods.map((e) => e.id)).toEqual([13])
+  })
+
+  it.each([
+    ['a negative quantity', entry(13, -1), []],
+    ['a quantity that is no number', { ...entry(13, 1), num: Number.NaN }, []],
+    ['an entry without id', { ...entry(13, 4), id: 0 }, [[13, 1]]],
+  ])('should treat %s as the rule says', (_n, e, after) => {
+    expect(applyCartRule([entry(13, 1)], e).map((x) => [x.id, x.num])).toEqual(after)
+  })
+
+  it('should total 474 cents over 4 pieces for 3 × 125 and 1 × 99', () => {
+    const { store } = storeWith()
+    store.commit('setSelectedGood', entry(1, 3, 125))
+    store.commit('setSelectedGood', entry(2, 1, 99))
+    expect(store.getters.selectedGoodTotalPrice).toBe(474)
+    expect(store.getters.selectedGoodSum).toBe(4)
+  })
+
+  it('should hold at most one entry per numeric id and a total equal to the sum of its lines, whatever the sequence', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.integer({ min: 1, max: 6 }), fc.integer({ min: -2, max: 9 }), fc.boolean())), (steps) => {
+        let cart: CartEntry[] = []
+        const last = new Map<number, number>()
+        for (const [id, num, asText] of steps) {
+          cart = applyCartRule(cart, entry(asText ? String(id) : id, num, 7 * id))
+          last.set(id, num)
+        }
+        const ids = cart.map((e) => Number(e.id))
+        expect(new Set(ids).size).toBe(ids.length)
+        for (const [id, num] of last) expect(cart.find((e) => Number(e.id) === id)?.num ?? 0).toBe(num > 0 ? num : 0)
+      }),
+    )
+  })
+})
+
+describe('catalogue loading', () => {
+  const server = (req: SentRequest): FakeAnswer => {
+    if (req.url.endsWith('category_list')) return { body: { code: 20000, message: 'OK', data: { items: [{ id: 7, name: '纸箱', extra: 1 }, { id: 8, name: '彩盒' }] } } }
+    if (req.url.endsWith('category_goods/7')) return { body: { code: 20000, message: 'OK', data: { items: [goods(12, 125, ['p.png']), goods(13)] } } }
+    if (req.url.endsWith('category_goods/8')) return { body: { code: 20000, message: 'OK', data: {} } }
+    return { body: { code: 40000, message: '不行' } }
+  }
+
+  it('should load the categories for the account, then the goods of the first', async () => {
+    const { kit, store } = storeWith(server)
+    await store.dispatch('fetchCategoryList')
+    expect(kit.requests.map((r) => [r.url, r.data])).toEqual([
+      ['https://api.test/apiv1/goods/category_list', { customer_id: 1, status: 0 }],
+      ['https://api.test/apiv1/goods/category_goods/7', { is_admin: false, tatus: 0 }],
+    ])
+    expect(store.getters.categoryList).toEqual([{ id: 7, name: '纸箱' }, { id: 8, name: '彩盒' }])
+    expect(store.state.goods.curCateId).toBe(7)
+    expect(store.getters.curCateIndex).toBe(0)
+  })
+
+  it('should give catalogue entries with picture, description and the cart quantity', async () => {
+    const { store } = storeWith(server)
+    await store.dispatch('fetchCategoryList')
+    store.commit('setSelectedGood', entry('12', 3, 125))
+    expect(store.getters.goodMap['7'].map((e) => [e.id, e.avatar, e.desc, e.num])).toEqual([[12, 'p.png', 'm12', 3], [13, '', 'm13', 0]])
+  })
+
+  it('should store an empty list for a category whose reply has no items, and keep goods on a refusal', async () => {
+    const { store } = storeWith(server)
+    await store.dispatch('fetchCategoryList')
+    await store.dispatch('fetchGoodsById', '8')
+    expect(store.state.goods.goods['8']).toEqual([])
+    expect(store.getters.curCateIndex).toBe(1)
+    await store.dispatch('fetchGoodsById', 9)
+    expect(store.state.goods.goods['9']).toBeUndefined()
+    expect(store.state.goods.goods['7']).toHaveLength(2)
+  })
+
+  it('should keep earlier categories when the list comes back empty', async () => {
+    let empty = false
+    const { kit, store } = storeWith((req) => (empty && req.url.endsWith('category_list') ? { body: { code: 20000, message: 'OK', data: { items: [] } } } : server(req)))
+    await store.dispatch('fetchCategoryList')
+    empty = true
+    await store.dispatch('fetchCategoryList')
+    expect(store.getters.categoryList).toHaveLength(2)
+    expect(kit.requests).toHaveLength(3)
+  })
+})
