@@ -1,0 +1,182 @@
+/**
+ * Messages and conversations of the IM service. A message is stored once in the form receivers
+ * get it; every account involved gets (or refreshes) its conversation row, and the receivers'
+ * unread counts go up.
+ */
+import type { Db } from '../../db/index'
+import type { ConversationRecord, MessageBody, MessageRecord, SyncedConversation } from '../../../wire/im'
+import type { ImAccount } from './accounts'
+import { imAccount } from './accounts'
+import { findGroup, membersOf, type GroupRow } from './groups'
+
+/** Messages per history handed over at a sign-in. */
+export const SYNC_LIMIT = 500
+
+const NOTIFICATION = { alert: '', at_prefix: '', title: '', enabled: '' }
+
+export interface Outgoing {
+  msgType: 'text' | 'image'
+  body: MessageBody
+  platform: string
+}
+
+function insertRecord(db: Db, kind: 'single' | 'group', from: string, to: string | null, gid: number | null, now: number, build: (msgId: number) => MessageRecord): MessageRecord {
+  const info = db.prepare('INSERT INTO im_messages (kind, from_username, to_username, gid, ctime_ms, record) VALUES (?, ?, ?, ?, ?, ?)').run(kind, from, to, gid, now, '{}')
+  const msgId = Number(info.lastInsertRowid)
+  const record = build(msgId)
+  db.prepare('UPDATE im_messages SET record = ? WHERE msg_id = ?').run(JSON.stringify(record), msgId)
+  return record
+}
+
+function touch(db: Db, owner: string, type: 3 | 4, peer: string, now: number, unread: boolean): void {
+  db.prepare(
+    `INSERT INTO im_conversations (owner, type, peer, unread, mtime) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (owner, type, peer) DO UPDATE SET mtime = excluded.mtime, unread = unread + excluded.unread`,
+  ).run(owner, type, peer, unread ? 1 : 0, now)
+}
+
+export function storeSingle(db: Db, appkey: string, from: ImAccount, to: ImAccount, out: Outgoing, now = Date.now()): MessageRecord {
+  return db.transaction(() => {
+    const record = insertRecord(db, 'single', from.username, to.username, null, now, (msgId) => ({
+      ctime_ms: now,
+      msg_type: 3,
+      from_appkey: appkey,
+      from_username: from.username,
+      need_receipt: false,
+      custom_notification: NOTIFICATION,
+      msg_id: msgId,
+      msg_level: 0,
+      content: {
+        from_type: 'user',
+        from_id: from.username,
+        set_from_name: 0,
+        from_name: from.nickname,
+        from_appkey: appkey,
+        from_platform: out.platform,
+        target_type: 'single',
+        target_id: to.username,
+        target_name: to.nickname,
+        target_appkey: appkey,
+        create_time: now,
+        version: 1,
+        msg_type: out.msgType,
+        msg_body: out.body,
+      },
+    }))
+    touch(db, from.username, 3, to.username, now, false)
+    touch(db, to.username, 3, from.username, now, true)
+    return record
+  })()
+}
+
+/** Stores a group message; gives the record and the members it goes to. */
+export function storeGroup(db: Db, appkey: string, from: ImAccount, group: GroupRow, out: Outgoing, now = Date.now()): { record: MessageRecord; members: string[] } {
+  return db.transaction(() => {
+    const record = insertRecord(db, 'group', from.username, null, group.gid, now, (msgId) => ({
+      ctime_ms: now,
+      msg_type: 4,
+      from_appkey: appkey,
+      from_username: from.username,
+      from_gid: group.gid,
+      need_receipt: false,
+      custom_notification: NOTIFICATION,
+      msg_id: msgId,
+      msg_level: 0,
+      content: {
+        from_type: 'user',
+        from_id: from.username,
+        set_from_name: 0,
+        from_name: from.nickname,
+        from_appkey: appkey,
+        from_platform: out.platform,
+        target_type: 'group',
+        target_id: String(group.gid),
+        target_name: group.name,
+        target_appkey: appkey,
+        create_time: now,
+        version: 1,
+        msg_type: out.msgType,
+        msg_body: out.body,
+      },
+    }))
+    const members = membersOf(db, group)
+    for (const m of members) touch(db, m, 4, String(group.gid), now, m !== from.username)
+    return { record, members }
+  })()
+}
+
+export function resetUnread(db: Db, owner: string, type: 3 | 4, peer: string): void {
+  db.prepare('UPDATE im_conversations SET unread = 0 WHERE owner = ? AND type = ? AND peer = ?').run(owner, type, peer)
+}
+
+interface ConversationRow {
+  type: 3 | 4
+  peer: string
+  unread: number
+  mtime: number
+}
+
+const conversationRows = (db: Db, owner: string) =>
+  db.prepare('SELECT type, peer, unread, mtime FROM im_conversations WHERE owner = ? ORDER BY mtime, rowid').all(owner) as ConversationRow[]
+
+/** The account's conversations, oldest change first. */
+export function conversationsOf(db: Db, owner: string, appkey: string): ConversationRecord[] {
+  const list: ConversationRecord[] = []
+  for (const row of conversationRows(db, owner)) {
+    if (row.type === 3) {
+      const peer = imAccount(db, row.peer)
+      list.push({
+        type: 3,
+        username: row.peer,
+        name: row.peer,
+        nickName: peer?.nickname ?? '',
+        appkey,
+        avatar: peer?.avatar ?? '',
+        mtime: row.mtime,
+        unread_msg_count: row.unread,
+        extras: {},
+      })
+    } else {
+      const group = findGroup(db, Number(row.peer))
+      if (!group) continue
+      list.push({
+        type: 4,
+        gid: group.gid,
+        name: group.name,
+        nickName: '',
+        appkey,
+        avatar: group.avatar,
+        mtime: row.mtime,
+        unread_msg_count: row.unread,
+        extras: {},
+      })
+    }
+  }
+  return list
+}
+
+const parse = (json: string): MessageRecord => JSON.parse(json) as MessageRecord
+
+/** The histories handed over after a sign-in: one per conversation, messages oldest first. */
+export function historiesOf(db: Db, owner: string, appkey: string): SyncedConversation[] {
+  const single = db.prepare(
+    `SELECT record FROM (
+       SELECT msg_id, record FROM im_messages
+       WHERE kind = 'single' AND ((from_username = ? AND to_username = ?) OR (from_username = ? AND to_username = ?))
+       ORDER BY msg_id DESC LIMIT ?
+     ) ORDER BY msg_id`,
+  )
+  const group = db.prepare(`SELECT record FROM (SELECT msg_id, record FROM im_messages WHERE kind = 'group' AND gid = ? ORDER BY msg_id DESC LIMIT ?) ORDER BY msg_id`)
+  const histories: SyncedConversation[] = []
+  for (const row of conversationRows(db, owner)) {
+    if (row.type === 3) {
+      const msgs = (single.all(owner, row.peer, row.peer, owner, SYNC_LIMIT) as Array<{ record: string }>).map((r) => parse(r.record))
+      histories.push({ from_username: row.peer, from_appkey: appkey, msg_type: 3, receipt_msgs: [], unread_msg_count: row.unread, msgs })
+    } else {
+      const gid = Number(row.peer)
+      const msgs = (group.all(gid, SYNC_LIMIT) as Array<{ record: string }>).map((r) => parse(r.record))
+      histories.push({ from_gid: gid, from_appkey: appkey, msg_type: 4, receipt_msgs: [], unread_msg_count: row.unread, msgs })
+    }
+  }
+  return histories
+}
