@@ -24,7 +24,7 @@ function body(amount: number, over: Record<string, unknown> = {}) {
   return { ...fields, sign: signOf(fields, token) }
 }
 
-const send = (payload: unknown, key?: string) =>
+const send = (payload: Record<string, unknown>, key?: string) =>
   t.app.inject({ method: 'POST', url: '/apiv1/order/transfer', headers: { 'x-token': token, ...(key ? { 'idempotency-key': key } : {}) }, payload })
 
 const attempts = () => t.ctx.db.prepare('SELECT outcome, reason FROM transfer_attempts ORDER BY id').all() as Array<{ outcome: string; reason: string }>

@@ -8,7 +8,7 @@ let t: TestApp
 beforeEach(async () => (t = await freshApp()))
 afterEach(() => t.close())
 
-const post = async (url: string, payload: unknown, token: string) => envelope(await t.app.inject({ method: 'POST', url, headers: { 'x-token': token }, payload }))
+const post = async (url: string, payload: Record<string, unknown>, token: string) => envelope(await t.app.inject({ method: 'POST', url, headers: { 'x-token': token }, payload }))
 
 describe('feedback', () => {
   it('should store the text with its picture addresses', async () => {

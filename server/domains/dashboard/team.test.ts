@@ -23,7 +23,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const post = async (url: string, payload: unknown, tok = token) => envelope(await t.app.inject({ method: 'POST', url, headers: { 'x-token': tok }, payload }))
+const post = async (url: string, payload: Record<string, unknown>, tok = token) => envelope(await t.app.inject({ method: 'POST', url, headers: { 'x-token': tok }, payload }))
 const get = async (url: string, tok = token) => envelope(await t.app.inject({ method: 'GET', url, headers: { 'x-token': tok } }))
 const assign = (goodsId: number, mobile: string, name = '小王') =>
   post('/apiv1/customer/upsert_sub_account', { avatar: '', status: 0, customer_id: DEMO.customer.id, goods_ids: [goodsId], mobile, name })
