@@ -1,8 +1,16 @@
-/** The onboarding domain of the stand-in. Not yet built: no tables, no routes. */
+/** Account applications and their review, real-name certification, and an account's own changes. */
 import type { Domain } from '../../context'
+import { accountRoutes } from './accountRoutes'
+import { adminRoutes } from './adminRoutes'
+import { applyRoutes } from './applyRoutes'
+import { onboardingSchema } from './schema'
 
 export const onboardingDomain: Domain = {
   name: 'onboarding',
-  schema: '',
-  routes() {},
+  schema: onboardingSchema,
+  async routes(app, ctx) {
+    applyRoutes(app, ctx)
+    accountRoutes(app, ctx)
+    if (ctx.config.demo) await adminRoutes(app, ctx)
+  },
 }
