@@ -25,7 +25,8 @@ export interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  platformConfig: [{}, { option: true }],
+  // The installed version is offered as the latest, so no update screen covers a journey unasked.
+  platformConfig: [{ latestVersion: '1.1.4' }, { option: true }],
   platform: async ({ platformConfig }, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-e2e-data-'))
     const distDir = process.env.E2E_DIST ?? path.resolve('dist')
@@ -67,22 +68,30 @@ export function phoneContext(browser: Browser, baseURL: string, userAgent = ANDR
   return browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, userAgent, locale: 'zh-CN' })
 }
 
-/** Agrees to the privacy dialog if it shows. */
+/** The screen on top of the stack (screens below it stay mounted but hidden). */
+export function top(page: Page) {
+  return page.locator('section.page[aria-hidden="false"]')
+}
+
+/** Agrees to the privacy dialog, which a phone without stored consent shows on the login screen. */
 export async function acceptPrivacy(page: Page): Promise<void> {
-  const agree = page.getByRole('button', { name: '我同意' })
-  if (await agree.isVisible().catch(() => false)) await agree.click()
+  await page.getByPlaceholder('请输入手机号码').first().waitFor({ state: 'attached' })
+  const agreed = await page.evaluate(() => localStorage.getItem('SigningAgreement'))
+  if (agreed) return
+  await page.getByRole('button', { name: '我同意' }).click()
+  await expect(page.getByRole('button', { name: '我同意' })).toBeHidden()
 }
 
 /** Signs in by SMS code on the login screen, as a person would, and waits for the home tab. */
 export async function signInBySms(page: Page, platform: Platform, mobile: string): Promise<void> {
   await page.goto('./')
-  await page.getByPlaceholder('请输入手机号码').waitFor()
   await acceptPrivacy(page)
-  await page.getByPlaceholder('请输入手机号码').fill(mobile)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByRole('button', { name: /秒重发/ })).toBeVisible()
-  await page.getByPlaceholder('请输入验证码').fill(await platform.smsCode(mobile))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  const screen = top(page)
+  await screen.getByPlaceholder('请输入手机号码').fill(mobile)
+  await screen.getByRole('button', { name: '获取验证码' }).click()
+  await expect(screen.getByRole('button', { name: /秒重发/ })).toBeVisible()
+  await screen.getByPlaceholder('请输入验证码').fill(await platform.smsCode(mobile))
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 }
 

@@ -20,6 +20,8 @@ export interface ServerConfig {
   im: { appkey: string; masterSecret: string; sharedPassword: string }
   /** Account name of the simulated Alipay payee that always fails. */
   failingPayee: string
+  /** The Android version the stand-in offers, overriding its release table (tests, demos). */
+  latestVersion?: string
   /** Public base address the app reaches the stand-in at ("" = same origin). */
   publicBase: string
 }
@@ -47,6 +49,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     },
     failingPayee: env('TARVIK_FAILING_PAYEE', '失败测试'),
     publicBase: env('TARVIK_PUBLIC_BASE', ''),
+    latestVersion: process.env.TARVIK_LATEST_VERSION?.trim() || undefined,
     ...overrides,
   }
 }

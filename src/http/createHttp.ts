@@ -46,8 +46,17 @@ export function createHttp(base: string, kit: Kit): Http {
     const headers = requestHeaders(kit, options?.headers)
     const onFail: Fail = fail ?? (() => kit.request.msg(NETWORK_FAILED))
     const transmit = (onReply: (body: unknown) => void, onError: (err: TransportError) => void) => {
-      if (method === 'get') kit.request.get(url, (data ?? {}) as Params, headers, onReply, onError)
-      else kit.request.post(url, data ?? {}, 'json', headers, onReply, onError)
+      const id = kit.inflight.begin()
+      const reply = (body: unknown) => {
+        kit.inflight.end(id)
+        onReply(body)
+      }
+      const error = (err: TransportError) => {
+        kit.inflight.end(id)
+        onError(err)
+      }
+      if (method === 'get') kit.request.get(url, (data ?? {}) as Params, headers, reply, error)
+      else kit.request.post(url, data ?? {}, 'json', headers, reply, error)
     }
 
     if (complete) {

@@ -4,6 +4,8 @@
  * native wrapper can sit beside the web one.
  */
 
+import type { RequestTracker } from './requestTracker'
+
 export type Query = Record<string, string>
 
 /** A value the key-value storage keeps: texts, numbers, records and lists survive a round trip. */
@@ -104,6 +106,8 @@ export interface Navigation {
 
 export interface Kit extends Navigation {
   readonly request: RequestBridge
+  /** Requests on their way, for screens that lock a button until their request is answered. */
+  readonly inflight: RequestTracker
   /** Time-out of requests, uploads and downloads, in ms. */
   readonly timeoutMs: number
 

@@ -4,6 +4,7 @@
  */
 import type { Kit, PickedImage, StoredValue, TransportError, UploadTask } from './kit'
 import { createNavigator, type Navigator } from './navigation'
+import { createRequestTracker } from './requestTracker'
 import { routeOf } from '../app/routes'
 import { imTimeText } from '../utils/imTime'
 
@@ -73,6 +74,7 @@ export function createMemoryKit(server: FakeServer = () => ({ body: { code: 2000
     nextImages: [],
     platform: 'android',
     timeoutMs: 60000,
+    inflight: createRequestTracker(),
     uploadAnswer: () => ({ statusCode: 200, body: '{}' }),
     async settle() {
       // Replies can trigger further requests: wait until no new ones appear.

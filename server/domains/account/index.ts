@@ -11,11 +11,11 @@ import { isVersionText, releaseVersion } from './versions'
 import { wechatRoutes } from './wechatRoutes'
 
 /**
- * TARVIK_LATEST_VERSION makes the stand-in offer that Android version (released on the spot when
- * it is new), so a test or a demo can show the update screen or its absence.
+ * The latestVersion setting (TARVIK_LATEST_VERSION) makes the stand-in offer that Android version
+ * (released on the spot when it is new), so a test or a demo can show the update screen or its absence.
  */
-function pinnedVersion(): string | undefined {
-  const v = process.env.TARVIK_LATEST_VERSION?.trim()
+function pinnedVersion(setting: string | undefined): string | undefined {
+  const v = setting?.trim()
   if (!v) return undefined
   if (isVersionText(v)) return v
   console.warn('TARVIK_LATEST_VERSION is not a version text; ignored')
@@ -27,7 +27,7 @@ export const accountDomain: Domain = {
   schema: accountSchema + systemRecordSchema,
   seed: seedAccounts,
   routes(app, ctx) {
-    const pinned = pinnedVersion()
+    const pinned = pinnedVersion(ctx.config.latestVersion)
     if (pinned) {
       releaseVersion(ctx.db, ctx.config.dataDir, { appType: 'android', version: pinned, forceUpdate: false, description: `${pinned} 版本更新` })
     }

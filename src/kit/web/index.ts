@@ -4,6 +4,7 @@ import 'vant/es/toast/style/index'
 import type { DownloadTask, Kit, PickedImage, PushEvent, SystemInfo, UploadTask } from '../kit'
 import { createNavigator, type NavKind, type Navigator, type PageEntry, type RouteFacts } from '../navigation'
 import { createWebStorage } from './storage'
+import { createRequestTracker } from '../requestTracker'
 import { sendJson, withQuery } from './transport'
 // Dialogs, pictures and the OAuth sheet load on first use, keeping them off the first screen's path.
 const media = () => import('./media')
@@ -90,6 +91,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
   const kit: WebKit = {
     navigator,
     timeoutMs: opts.timeoutMs,
+    inflight: createRequestTracker(),
     navigateTo: (url) => navigator.navigateTo(url),
     redirectTo: (url) => navigator.redirectTo(url),
     reLaunch: (url) => navigator.reLaunch(url),
