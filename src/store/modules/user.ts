@@ -134,7 +134,8 @@ export interface UserActions {
   getGoodsBindAccount(): Promise<Envelope>
   removeSubAccount(given: Given): Promise<Envelope>
   goAccountList(): Promise<Envelope>
-  orderTransfer(given: TransferFields, idempotencyKey?: string): Promise<Envelope>
+  /** `onRefused` hears a refusal, which never completes the call, so the screen can unlock its button. */
+  orderTransfer(given: TransferFields, idempotencyKey?: string, onRefused?: (reply: Envelope) => void): Promise<Envelope>
   resetPassWord(given: { client_type: string; code: string; confirm_password: string; mobile: string; password: string }): Promise<Envelope>
   userCertification(given: { real_name: string; bank_account_no: string; id_card: string; mobile: string; mobile_code: string }): Promise<Envelope>
   getUserCertification(): Promise<Envelope>
@@ -279,9 +280,9 @@ export function createUserModule(kit: Kit): Def {
         removeSubAccount: (ctx, given) => ctx.http.post('apiv1/customer/remove_sub_account', { ...given }),
         goAccountList: (ctx) =>
           ctx.http.get('apiv1/order/user_transfer_record', { user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type }),
-        orderTransfer: (ctx, given, idempotencyKey) => {
+        orderTransfer: (ctx, given, idempotencyKey, onRefused) => {
           const sign = transferSign({ ...given }, String(ctx.state.userInfo.access_token ?? ''))
-          const options = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined
+          const options = { headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined, onRefused }
           return ctx.http.post('apiv1/order/transfer', { ...given, sign }, undefined, undefined, options)
         },
         resetPassWord: (ctx, given) =>
