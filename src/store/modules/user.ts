@@ -8,7 +8,6 @@ import type { Role } from '../../../wire/user'
 import type { Kit, RequestBridge, StoredValue } from '../../kit/kit'
 import type { ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
-import { transferSign } from '../../utils/sign'
 import { StorageKey } from '../../app/storageKeys'
 
 export interface UserInfo {
@@ -280,7 +279,9 @@ export function createUserModule(kit: Kit): Def {
         removeSubAccount: (ctx, given) => ctx.http.post('apiv1/customer/remove_sub_account', { ...given }),
         goAccountList: (ctx) =>
           ctx.http.get('apiv1/order/user_transfer_record', { user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type }),
-        orderTransfer: (ctx, given, idempotencyKey, onRefused) => {
+        orderTransfer: async (ctx, given, idempotencyKey, onRefused) => {
+          // The digest code loads with the first withdrawal, not with the app.
+          const { transferSign } = await import('../../utils/sign')
           const sign = transferSign({ ...given }, String(ctx.state.userInfo.access_token ?? ''))
           const options = { headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined, onRefused }
           return ctx.http.post('apiv1/order/transfer', { ...given, sign }, undefined, undefined, options)
