@@ -36,8 +36,10 @@ async function boot() {
   app.provide(HTTP_KEY, http)
   installGlobals(app, { kit, store, http, config })
 
+  // Shared invitations carry their query after "#/"; read it before the first screen takes the hash.
+  const hashQuery = /^#\/?\?(.*)$/.exec(window.location.hash)?.[1] ?? ''
+  const query = { ...Object.fromEntries(new URLSearchParams(hashQuery)), ...Object.fromEntries(new URLSearchParams(window.location.search)) }
   kit.reLaunch(ENTRY_ROUTE)
-  const query = Object.fromEntries(new URLSearchParams(window.location.search))
   runLaunch(kit, store, query)
   connectIm(store, kit, config)
   app.mount('#app')
