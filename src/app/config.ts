@@ -8,6 +8,8 @@ export interface AppConfig {
   /** Base address of the back-end, ending with "/". */
   baseURL: string
   jimAppkey: string
+  /** Only for deployments that sign the IM start-up on the phone; empty = the platform signs. */
+  jimMasterSecret: string
   jimLocalhost: string
   $defaultAvatar: string
   /** Forces the platform name system information reports ("android", "ios"), for demos. */
@@ -32,6 +34,7 @@ export function readConfig(raw: unknown): AppConfig {
   return {
     baseURL: base.endsWith('/') ? base : base + '/',
     jimAppkey: asString(r.jimAppkey),
+    jimMasterSecret: asString(r.jimMasterSecret),
     jimLocalhost: asString(r.jimLocalhost),
     $defaultAvatar: asString(r.$defaultAvatar, 'static/img/default-avatar.png'),
     platform: asString(r.platform),

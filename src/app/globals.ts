@@ -10,6 +10,7 @@ import type { AppConfig } from './config'
 import { $appTypeNum, $iosVersion, $isH5Share } from './settings'
 import { buildEmojiLookup, emojiGroups } from './emoji'
 import { filters } from '../utils/formatters'
+import { jimMsg } from '../utils/imMsgApi'
 
 export interface Globals {
   kit: Kit
@@ -37,6 +38,7 @@ export function installGlobals(app: App, g: Globals): void {
     $isH5Share,
     $iosVersion,
     $emojiAllJson: buildEmojiLookup(emojiGroups),
+    $jimMsg: jimMsg,
     $config: g.config,
     ...utilities,
     ...filters,
@@ -55,6 +57,7 @@ declare module 'vue' {
     $isH5Share: boolean
     $iosVersion: string
     $emojiAllJson: Record<string, string>
+    $jimMsg: typeof jimMsg
     $config: AppConfig
   }
 }

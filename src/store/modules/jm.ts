@@ -1,19 +1,344 @@
 /**
- * The `jm` store module. Placeholder shape until its feature lands: no state, no names.
+ * The IM side of the app: whether the IM service is up and signed in, the own IM user, the
+ * conversation list, the message histories and the chat open on a chat screen. It drives the IM
+ * adapter (utils/jim) and shapes data with the message-record functions (utils/imMsgApi).
  */
+import { toRaw } from 'vue'
 import type { ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
 import type { Kit } from '../../kit/kit'
+import type { ConversationRecord, ImGroup, ImUser, MessageRecord, SyncedConversation } from '../../../wire/im'
+import type { GroupMsgParams, GroupPicParams, ImReply, LoginParams, SendReply, SingleMsgParams, SinglePicParams } from '../../im/sdk'
+import { imEnvironment, type ImEnvironment } from '../../utils/jim'
+import {
+  fileMessage,
+  formatConversation,
+  formatMsgInfo,
+  formatMsgInfoReceive,
+  getGroupMsg,
+  getSingleMsg,
+  newHistoryIndex,
+  type ChatLookup,
+  type HistoryIndex,
+  type SendKind,
+} from '../../utils/imMsgApi'
+import { StorageKey } from '../../app/storageKeys'
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface JmState {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface JmMutations {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface JmActions {}
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface JmGetters {}
+/** The other side of the open chat: an IM user, or an IM group. */
+export interface ChatPeer {
+  username?: string
+  nickname?: string
+  gid?: number | string
+  name?: string
+  avatar?: string
+  appkey?: string
+  [field: string]: unknown
+}
 
-export function createJmModule(_kit: Kit): ModuleDefinition<JmState, JmMutations, JmActions, JmGetters, AppTypes> {
-  return { state: () => ({}), mutations: {}, actions: {}, getters: {} }
+export interface JmState {
+  isJimInit: boolean
+  /** Empty until the first IM sign-in of the run. */
+  hasJMLogin: boolean | null
+  jimUserInfo: Partial<ImUser>
+  syncConversation: SyncedConversation[]
+  conversation: ConversationRecord[]
+  /** The open chat's messages: the history's own list when it has one. */
+  chatList: MessageRecord[]
+  singleInfo: ChatPeer
+}
+
+export interface JmMutations {
+  jimInit(ready: boolean): void
+  jimLogin(): void
+  jimLoginOut(): void
+  jimGetUserInfo(user: Partial<ImUser>): void
+  jimOnSyncConversation(data: unknown): void
+  jimGetSingleMsg(found: ChatLookup): void
+  jimGetGroupMsg(found: ChatLookup): void
+  jimSetSingleInfo(peer: ChatPeer): void
+  jimSendMsgAdd(message: MessageRecord): void
+  jimGetConversationFormat(list: ConversationRecord[]): void
+}
+
+export interface JmActions {
+  jimInit(): Promise<void>
+  jimLogin(params: LoginParams): Promise<void>
+  jimLoginOut(): Promise<void>
+  jimGetUserInfo(username: string): Promise<void>
+  jimGetSingleInfo(username: string): Promise<void>
+  jimGetGroupInfo(gid: number | string): Promise<void>
+  jimGetSingleMsg(user: ImUser): Promise<void>
+  jimGetGroupMsg(group: ImGroup): Promise<void>
+  jimResetUnreadCount(peer: ChatPeer): Promise<void>
+  jimUpdateConversation(peer: ChatPeer): Promise<void>
+  jimGetConversation(): Promise<void>
+  jimGetConversationFormat(list: ConversationRecord[]): Promise<void>
+  jimOnSyncConversation(): Promise<void>
+  jimOnMsgReceive(): Promise<void>
+  jimSendSingleMsg(params: SingleMsgParams): Promise<void>
+  sendSinglePic(params: SinglePicParams): Promise<void>
+  jimSendGroupMsg(params: GroupMsgParams): Promise<void>
+  sendGroupPic(params: GroupPicParams): Promise<void>
+}
+
+export interface JmGetters {
+  isJimInit: boolean
+  hasJMLogin: boolean | null
+  jimUserInfo: Partial<ImUser>
+  syncConversation: SyncedConversation[]
+  conversation: ConversationRecord[]
+  chatList: MessageRecord[]
+  singleInfo: ChatPeer
+}
+
+type Def = ModuleDefinition<JmState, JmMutations, JmActions, JmGetters, AppTypes>
+type Ctx = Parameters<Def['actions']['jimInit']>[0]
+
+const POLL_MS = 200
+const REOPEN_MS = 500
+const REINIT_CHECK_MS = 500
+
+/** Awaits an adapter call; a failure (already reported by the adapter) gives undefined. */
+async function attempt<R extends ImReply>(call: Promise<R>): Promise<R | undefined> {
+  try {
+    return await call
+  } catch (err) {
+    console.debug('IM call ended without a change', err)
+    return undefined
+  }
+}
+
+const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i
+
+/** A relative avatar path of the IM service as an address; an empty one as the default face. */
+export function avatarOf(path: string | undefined, env: Pick<ImEnvironment, 'jimLocalhost' | 'defaultAvatar'>): string {
+  if (!path) return env.defaultAvatar
+  return ABSOLUTE.test(path) ? path : env.jimLocalhost + path
+}
+
+export function createJmModule(kit: Kit, environment: () => ImEnvironment | null = imEnvironment): Def {
+  // Filing index of the histories, kept per list so a new list starts a new index.
+  const indexes = new WeakMap<SyncedConversation[], HistoryIndex>()
+  const indexOf = (list: SyncedConversation[]) => {
+    const raw = toRaw(list)
+    let index = indexes.get(raw)
+    if (!index) indexes.set(raw, (index = newHistoryIndex()))
+    return index
+  }
+  let poll: ReturnType<typeof setInterval> | null = null
+  // Only the latest chat opened may fill the chat: an older open's late reply is dropped.
+  let opening = 0
+
+  const withIm = <T>(run: (env: ImEnvironment) => Promise<T> | T): Promise<T | undefined> => {
+    const env = environment()
+    if (!env) {
+      console.debug('IM service not available in this run')
+      return Promise.resolve(undefined)
+    }
+    return Promise.resolve(run(env))
+  }
+
+  const openChat = (found: ChatLookup, state: JmState) => {
+    if (found.isfind && found._chatInfoList) state.chatList = found._chatInfoList
+    else {
+      if (found._chatList) state.conversation.unshift(found._chatList)
+      state.chatList = []
+    }
+  }
+
+  const send = async <P extends SingleMsgParams | SinglePicParams | GroupMsgParams | GroupPicParams>(
+    ctx: Ctx,
+    kind: SendKind,
+    params: P,
+    call: (env: ImEnvironment) => Promise<SendReply>,
+  ) => {
+    await withIm(async (env) => {
+      const reply = await attempt(call(env))
+      if (!reply || reply.code !== 0) return
+      ctx.commit('jimSendMsgAdd', formatMsgInfo(ctx.state.jimUserInfo, params, reply, kind))
+      if (ctx.state.chatList.length > 0) return
+      // The message opened a new history: open the chat again so it shows that history.
+      setTimeout(() => {
+        if (kind === 'single' && 'target_username' in params) void ctx.dispatch('jimGetSingleInfo', params.target_username)
+        else if ('target_gid' in params) void ctx.dispatch('jimGetGroupInfo', params.target_gid)
+      }, REOPEN_MS)
+    })
+  }
+
+  return {
+    state: () => ({
+      isJimInit: false,
+      hasJMLogin: null,
+      jimUserInfo: {},
+      syncConversation: [],
+      conversation: [],
+      chatList: [],
+      singleInfo: {},
+    }),
+
+    mutations: {
+      jimInit(state, ready) {
+        state.isJimInit = ready
+      },
+      jimLogin(state) {
+        state.hasJMLogin = true
+      },
+      jimLoginOut(state) {
+        state.hasJMLogin = false
+        state.jimUserInfo = {}
+        state.isJimInit = false
+        state.syncConversation = []
+        state.conversation = []
+        state.chatList = []
+        state.singleInfo = {}
+        kit.request.setStorage({ [StorageKey.jimLoginInfo]: '' })
+      },
+      jimGetUserInfo(state, user) {
+        state.jimUserInfo = user
+      },
+      jimOnSyncConversation(state, data) {
+        state.syncConversation = Array.isArray(data) ? (data as SyncedConversation[]) : []
+      },
+      jimGetSingleMsg: (state, found) => openChat(found, state),
+      jimGetGroupMsg: (state, found) => openChat(found, state),
+      jimSetSingleInfo(state, peer) {
+        state.singleInfo = peer
+      },
+      jimSendMsgAdd(state, message) {
+        fileMessage(state.syncConversation, message, indexOf(state.syncConversation))
+      },
+      jimGetConversationFormat(state, list) {
+        state.conversation = list
+      },
+    },
+
+    actions: {
+      jimInit: (ctx) =>
+        withIm(async (env) => {
+          const reply = await attempt(env.jim.init())
+          if (!reply) return
+          if (poll) clearInterval(poll)
+          const timer = setInterval(() => {
+            if (!env.jim.isInit()) return
+            clearInterval(timer)
+            if (poll === timer) poll = null
+            ctx.commit('jimInit', true)
+          }, POLL_MS)
+          poll = timer
+        }).then(() => undefined),
+
+      jimLogin: (ctx, params) =>
+        withIm(async (env) => {
+          kit.request.setStorage({ [StorageKey.jimLoginInfo]: { username: params.username, is_md5: params.is_md5 } })
+          const reply = await attempt(env.jim.login(params))
+          if (!reply) return
+          ctx.commit('jimLogin')
+          void ctx.dispatch('jimGetUserInfo', params.username)
+          void ctx.dispatch('jimOnSyncConversation')
+          void ctx.dispatch('jimOnMsgReceive')
+          void ctx.dispatch('jimGetConversation')
+          console.debug('IM signed in as', params.username)
+        }).then(() => undefined),
+
+      jimLoginOut: (ctx) =>
+        withIm((env) => {
+          env.jim.loginOut()
+          ctx.commit('jimLoginOut')
+          setTimeout(() => {
+            if (!env.jim.isInit()) void ctx.dispatch('jimInit')
+          }, REINIT_CHECK_MS)
+        }).then(() => undefined),
+
+      jimGetUserInfo: (ctx, username) =>
+        withIm(async (env) => {
+          const reply = await attempt(env.jim.getUserInfo({ username }))
+          if (reply?.code === 0) ctx.commit('jimGetUserInfo', reply.user_info ?? { username })
+        }).then(() => undefined),
+
+      jimGetSingleInfo: (ctx, username) => {
+        ctx.state.chatList = []
+        const ticket = ++opening
+        if (!username) return Promise.resolve()
+        return withIm(async (env) => {
+          const reply = await attempt(env.jim.getUserInfo({ username }))
+          if (reply?.code !== 0 || ticket !== opening) return
+          await ctx.dispatch('jimGetSingleMsg', reply.user_info ?? { username })
+        }).then(() => undefined)
+      },
+
+      jimGetGroupInfo: (ctx, gid) => {
+        ctx.state.chatList = []
+        const ticket = ++opening
+        if (gid === '' || gid === undefined || gid === null) return Promise.resolve()
+        return withIm(async (env) => {
+          const reply = await attempt(env.jim.getGroupInfo({ gid }))
+          if (reply?.code !== 0 || ticket !== opening) return
+          await ctx.dispatch('jimGetGroupMsg', reply.group_info ?? { gid })
+        }).then(() => undefined)
+      },
+
+      jimGetSingleMsg: async (ctx, user) => {
+        ctx.commit('jimGetSingleMsg', getSingleMsg(ctx.state.conversation, ctx.state.syncConversation, user))
+        ctx.commit('jimSetSingleInfo', user)
+        await ctx.dispatch('jimResetUnreadCount', user)
+      },
+
+      jimGetGroupMsg: async (ctx, group) => {
+        ctx.commit('jimGetGroupMsg', getGroupMsg(ctx.state.conversation, ctx.state.syncConversation, group))
+        ctx.commit('jimSetSingleInfo', group)
+        await ctx.dispatch('jimResetUnreadCount', group)
+      },
+
+      jimResetUnreadCount: (ctx, peer) =>
+        withIm(async (env) => {
+          env.jim.resetUnreadCount({ username: peer.username, appkey: peer.appkey, gid: peer.gid })
+          await ctx.dispatch('jimUpdateConversation', peer)
+        }).then(() => undefined),
+
+      jimUpdateConversation: (_ctx, peer) =>
+        withIm((env) => env.jim.updateConversation({ username: peer.username, appkey: peer.appkey, gid: peer.gid })).then(() => undefined),
+
+      jimGetConversation: (ctx) =>
+        withIm(async (env) => {
+          const reply = await attempt(env.jim.getConversation())
+          if (reply?.code !== 0) return
+          const list = (reply.conversations ?? []).map((c) => ({ ...c, avatar: avatarOf(c.avatar, env) }))
+          await ctx.dispatch('jimGetConversationFormat', list)
+        }).then(() => undefined),
+
+      jimGetConversationFormat: async (ctx, list) => {
+        ctx.commit('jimGetConversationFormat', formatConversation(list, ctx.state.syncConversation))
+      },
+
+      jimOnSyncConversation: (ctx) =>
+        withIm(async (env) => {
+          ctx.commit('jimOnSyncConversation', await env.jim.onSyncConversation())
+        }).then(() => undefined),
+
+      jimOnMsgReceive: (ctx) =>
+        withIm((env) => {
+          env.jim.onMsgReceive((data) => {
+            const first = (data.messages ?? [])[0]
+            if (!first) return
+            ctx.commit('jimSendMsgAdd', formatMsgInfoReceive(first))
+            void ctx.dispatch('jimGetConversation')
+          })
+        }).then(() => undefined),
+
+      jimSendSingleMsg: (ctx, params) => send(ctx, 'single', params, (env) => env.jim.sendSingleMsg(params)),
+      sendSinglePic: (ctx, params) => send(ctx, 'single', params, (env) => env.jim.sendSinglePic(params)),
+      jimSendGroupMsg: (ctx, params) => send(ctx, 'group', params, (env) => env.jim.sendGroupMsg(params)),
+      sendGroupPic: (ctx, params) => send(ctx, 'group', params, (env) => env.jim.sendGroupPic(params)),
+    },
+
+    getters: {
+      isJimInit: (state) => state.isJimInit,
+      hasJMLogin: (state) => state.hasJMLogin,
+      jimUserInfo: (state) => state.jimUserInfo,
+      syncConversation: (state) => state.syncConversation,
+      conversation: (state) => state.conversation,
+      chatList: (state) => state.chatList,
+      singleInfo: (state) => state.singleInfo,
+    },
+  }
 }
