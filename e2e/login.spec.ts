@@ -115,3 +115,17 @@ test.describe('update check', () => {
     await expect(page.getByText('有新的版本')).toHaveCount(0)
   })
 })
+
+test.describe('WeChat sign-in', () => {
+  test('should say 授权失败 when the authorisation is cancelled, and sign in with a bound identity', async ({ page }) => {
+    await page.goto('./')
+    await acceptPrivacy(page)
+    await top(page).getByRole('button', { name: '微信登录' }).click()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByText('授权失败')).toBeVisible()
+
+    await top(page).getByRole('button', { name: '微信登录' }).click()
+    await page.getByText('建国').click()
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  })
+})
