@@ -301,7 +301,9 @@ export function createImClient(o: ImClientOptions): ImSdk {
     },
 
     login(params) {
+      // The sync of this sign-in goes to whoever listens after it, even if it comes first.
       unheardSync = null
+      syncHandler = null
       return request('login', { ...params, token: o.authToken() }, plain)
     },
     getUserInfo: (params) => request<UserInfoReply>('getUserInfo', { ...params }, (d) => ({ ...plain(d), user_info: decodeUser(d.user_info) })),

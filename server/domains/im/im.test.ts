@@ -230,3 +230,16 @@ describe('IM lists over HTTP', () => {
     expect((await get(`/apiv1/system_record/list?limit=500`, DEMO.customer.id)).code).not.toBe(20000)
   })
 })
+
+describe('IM service shutdown', () => {
+  it('should close the stand-in even while phones hold their sockets open', async () => {
+    const other = await freshApp()
+    await other.app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = other.app.server.address()
+    const ws = new WebSocket(`ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/im/ws`)
+    await new Promise((r) => ws.once('open', r))
+    const closed = new Promise((r) => ws.once('close', r))
+    await other.close()
+    await closed
+  })
+})

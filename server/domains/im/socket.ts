@@ -50,7 +50,8 @@ export function attachImSocket(app: FastifyInstance, service: ImService): void {
   }, PING_MS)
   timer.unref()
 
-  app.addHook('onClose', async () => {
+  // Before the HTTP server closes: it waits for every socket, these included.
+  app.addHook('preClose', async () => {
     clearInterval(timer)
     app.server.off('upgrade', onUpgrade)
     service.closeAll()

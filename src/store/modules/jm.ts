@@ -313,6 +313,8 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       jimOnSyncConversation: (ctx) =>
         withIm(async (env) => {
           ctx.commit('jimOnSyncConversation', await env.jim.onSyncConversation())
+          // The list may have arrived first: give it the previews of the histories now here.
+          if (ctx.state.conversation.length > 0) await ctx.dispatch('jimGetConversationFormat', ctx.state.conversation)
         }).then(() => undefined),
 
       jimOnMsgReceive: (ctx) =>

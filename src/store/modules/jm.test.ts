@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryKit, type MemoryKit } from '../../kit/memory'
+import { makeStore } from '../../test/mountScreen'
+import { createFakeSdk, type FakeSdk } from '../../im/fake'
+import { localSigner } from '../../im/signers'
+import { createJim, installImEnvironment } from '../../utils/jim'
+import type { AppStore } from '../index'
+import type { MessageRecord, SyncedConversation } from '../../../wire/im'
+
+let sdk: FakeSdk
+let kit: MemoryKit
+let store: AppStore
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  sdk = createFakeSdk()
+  kit = createMemoryKit()
+  const jim = createJim({ sdk, appkey: 'k', signer: localSigner('s'), toast: (t) => kit.showToast(t), emit: (e) => kit.emit(e), log: () => undefined })
+  installImEnvironment({ jim, jimLocalhost: 'https://im.test/', defaultAvatar: 'static/img/default-avatar.png' })
+  store = makeStore(kit)
+})
+afterEach(() => {
+  installImEnvironment(null)
+  vi.useRealTimers()
+})
+
+const ME = { username: 'me', nickname: '我', appkey: 'k' }
+const msgFrom = (from: string, text: string, extra: Partial<MessageRecord> = {}): MessageRecord => ({
+  ctime_ms: 1,
+  msg_type: 3,
+  from_username: from,
+  from_appkey: 'k',
+  content: { from_id: from, msg_type: 'text', msg_body: { text } },
+  ...extra,
+})
+
+async function signIn(histories: SyncedConversation[] = [], conversations: unknown[] = []) {
+  sdk.answers.getUserInfo = (a) => ({ ok: { user_info: (a as { username: string }).username === 'me' ? ME : { username: (a as { username: string }).username, nickname: 'Bob', appkey: 'k' } } })
+  sdk.answers.getConversation = () => ({ ok: { conversations } })
+  await store.dispatch('jimLogin', { username: 'me', password: 'abcd123456', is_md5: false })
+  await flush()
+  sdk.sync(histories)
+  await flush()
+}
+
+describe('start-up and sign-in', () => {
+  it('should poll every 200 ms until the SDK reports itself ready', async () => {
+    sdk.answers.init = () => ({ ok: {} })
+    await store.dispatch('jimInit')
+    await flush()
+    sdk.ready = false
+    vi.advanceTimersByTime(600)
+    expect(store.getters.isJimInit).toBe(false)
+    sdk.ready = true
+    vi.advanceTimersByTime(200)
+    expect(store.getters.isJimInit).toBe(true)
+  })
+
+  it('should fill the own user, histories and previewed conversations after signing in', async () => {
+    const history = { from_username: 'bob', receipt_msgs: [], unread_msg_count: 1, msgs: [msgFrom('bob', '你好')] }
+    await signIn([history], [
+      { type: 3, username: 'bob', avatar: 'static/a.png', unread_msg_count: 1 },
+      { type: 4, gid: 5, name: 'G', avatar: '' },
+      { type: 3, username: 'eve', avatar: 'https://cdn.test/e.png' },
+    ])
+    expect(store.getters.hasJMLogin).toBe(true)
+    expect(kit.store.get('jimLoginInfo')).toEqual({ username: 'me', is_md5: false })
+    expect(store.getters.jimUserInfo).toEqual(ME)
+    expect(store.getters.syncConversation).toEqual([history])
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(store.getters.conversation.map((c) => [c.avatar, c.content])).toEqual([
+      ['https://im.test/static/a.png', '你好'],
+      ['static/img/default-avatar.png', undefined],
+      ['https://cdn.test/e.png', undefined],
+    ])
+  })
+
+  it('should leave the IM signed out when the sign-in fails', async () => {
+    sdk.answers.login = () => ({ fail: { code: 880201, message: 'bad' } })
+    await store.dispatch('jimLogin', { username: 'me', password: 'x', is_md5: false })
+    await flush()
+    expect(store.getters.hasJMLogin).toBeNull()
+    expect(sdk.argsOf('getConversation')).toEqual([])
+  })
+
+  it('should empty everything on sign-out and start the IM again 500 ms later', async () => {
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [msgFrom('bob', 'x')] }], [{ type: 3, username: 'bob' }])
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    await store.dispatch('jimLoginOut')
+    expect(store.state.jm).toMatchObject({ hasJMLogin: false, isJimInit: false, jimUserInfo: {}, syncConversation: [], conversation: [], chatList: [], singleInfo: {} })
+    expect(kit.store.get('jimLoginInfo')).toBe('')
+    vi.advanceTimersByTime(500)
+    await flush()
+    expect(sdk.argsOf('init')).toHaveLength(1)
+  })
+})
+
+describe('chats', () => {
+  it('should show the first message to a user without history half a second after sending', async () => {
+    await signIn()
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    expect(store.getters.singleInfo).toMatchObject({ username: 'bob', nickname: 'Bob' })
+    expect(store.getters.conversation[0]).toMatchObject({ type: 3, username: 'bob', unread_msg_count: 0 })
+    expect(sdk.argsOf('resetUnreadCount')).toEqual([{ username: 'bob', appkey: 'k', gid: undefined }])
+
+    sdk.answers.sendSingleMsg = () => ({ ok: { ctime_ms: 7, msg_id: 70 } })
+    await store.dispatch('jimSendSingleMsg', { content: '第一条', appkey: 'k', target_username: 'bob', target_nickname: 'Bob' })
+    await flush()
+    expect(store.getters.chatList).toEqual([])
+    expect(store.getters.syncConversation.map((h) => [h.from_username, h.msgs.length])).toEqual([['bob', 1]])
+    vi.advanceTimersByTime(500)
+    await flush()
+    expect(store.getters.chatList.map((m) => m.content?.msg_body?.text)).toEqual(['第一条'])
+  })
+
+  it('should show sent and received messages at once in a chat with history', async () => {
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [msgFrom('bob', 'a')] }], [{ type: 3, username: 'bob' }])
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    await store.dispatch('jimSendSingleMsg', { content: 'b', appkey: 'k', target_username: 'bob', target_nickname: 'Bob' })
+    await flush()
+    const before = sdk.argsOf('getConversation').length
+    sdk.receive([msgFrom('bob', 'c'), msgFrom('bob', 'dropped'), msgFrom('bob', 'dropped too')])
+    await flush()
+    expect(store.getters.chatList.map((m) => m.content?.msg_body?.text)).toEqual(['a', 'b', 'c'])
+    expect(store.getters.chatList[1].content?.from_id).toBe('me')
+    expect(sdk.argsOf('getConversation').length).toBe(before + 1)
+  })
+
+  it('should open a history at the end for a message from someone new', async () => {
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [] }])
+    sdk.receive([msgFrom('eve', 'hi', { msg_type: 4, from_gid: 9 })])
+    await flush()
+    expect(store.getters.syncConversation.map((h) => [h.from_username, h.from_gid])).toEqual([
+      ['bob', undefined],
+      [undefined, 9],
+    ])
+  })
+
+  it('should send to a group and leave the chat unchanged when the send fails', async () => {
+    await signIn([{ from_gid: 5, msg_type: 4, receipt_msgs: [], unread_msg_count: 0, msgs: [] }], [{ type: 4, gid: 5 }])
+    sdk.answers.getGroupInfo = () => ({ ok: { group_info: { gid: 5, name: 'G', appkey: 'k' } } })
+    await store.dispatch('jimGetGroupInfo', '5')
+    await flush()
+    expect(store.getters.singleInfo).toMatchObject({ gid: 5, name: 'G' })
+    await store.dispatch('jimSendGroupMsg', { content: '大家好', appkey: 'k', target_gname: 'G', target_gid: 5 })
+    sdk.answers.sendGroupMsg = () => ({ fail: { code: 881102, message: 'no' } })
+    await store.dispatch('jimSendGroupMsg', { content: 'lost', appkey: 'k', target_gname: 'G', target_gid: 5 })
+    await flush()
+    expect(store.getters.chatList.map((m) => [m.from_username, m.content?.msg_body?.text, m.content?.msg_body?.target_gid])).toEqual([[undefined, '大家好', 5]])
+  })
+
+  it('should keep the chat empty for an unknown group or an empty name', async () => {
+    await signIn()
+    sdk.answers.getGroupInfo = () => ({ fail: { code: 881101, message: 'none' } })
+    await store.dispatch('jimGetGroupInfo', '404')
+    await store.dispatch('jimGetSingleInfo', '')
+    await flush()
+    expect(store.getters.chatList).toEqual([])
+    expect(store.getters.singleInfo).toEqual({})
+    expect(sdk.argsOf('getUserInfo')).toEqual([{ username: 'me' }])
+  })
+})
