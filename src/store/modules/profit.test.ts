@@ -69,3 +69,24 @@ describe('profit module', () => {
     expect(store.state.profit.page).toBe(2)
   })
 })
+
+describe('page counters', () => {
+  it('should keep the income page apart from the order list page', async () => {
+    const kit = createMemoryKit((req) => {
+      const page = Number((req.data as { page: number }).page)
+      const items = req.url.includes('profit_list') ? [record(page)] : [{ id: page, order_no: `O${page}` }]
+      return { body: { code: 20000, message: 'OK', data: { items } } }
+    })
+    kit.store.set('userInfo_object', JSON.stringify(partner))
+    const store = makeStore(kit)
+    await store.dispatch('refreshProfit')
+    await store.dispatch('refreshOrder', { order_status: 'proceed' })
+    await store.dispatch('fetchOrder', { order_status: 'proceed' })
+    await store.dispatch('fetchOrder', { order_status: 'proceed' })
+    await store.dispatch('fetchProfit')
+    const profitPages = kit.requests.filter((r) => r.url.includes('profit_list')).map((r) => (r.data as { page: number }).page)
+    expect(profitPages).toEqual([1, 2])
+    expect(store.state.order.page).toBe(4)
+    expect(store.state.profit.page).toBe(3)
+  })
+})
