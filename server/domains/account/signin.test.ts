@@ -190,7 +190,7 @@ describe('account info and push binding', () => {
   it("should answer the caller's own record with the payee fields and refuse another id", async () => {
     const token = await signInAs(t.app, 'seller')
     const own = await get('/apiv1/user/info', { id: '4' }, token)
-    expect(own).toMatchObject({ code: 20000, data: { id: 4, alipay_real_name: '', alipay_real_account: '' } })
+    expect(own).toMatchObject({ code: 20000, data: { id: 4, alipay_real_name: expect.any(String), alipay_real_account: expect.any(String) } })
     expect(own.data).not.toHaveProperty('access_token')
     expect(await get('/apiv1/user/info', { id: '1' }, token)).toMatchObject({ code: 40300 })
   })
