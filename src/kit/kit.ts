@@ -130,6 +130,8 @@ export interface Kit extends Navigation {
   upload(url: string, file: PickedImage, fields: Record<string, string>): UploadTask
   chooseImages(count: number): Promise<PickedImage[]>
   previewImages(urls: string[], current: number): void
+  /** Pixel size of a picture at an address the app can show (as chooseImages gives). */
+  getImageInfo(path: string): Promise<{ width: number; height: number }>
 
   getOAuthProviders(): Promise<string[]>
   oauthLogin(provider: 'weixin'): Promise<OAuthResult>

@@ -33,6 +33,8 @@ export interface MemoryKit extends Kit {
   nextImages: PickedImage[]
   /** Platform name system information reports. */
   platform: string
+  /** Sizes getImageInfo gives by address (100 x 100 for any other). */
+  imageSizes: Record<string, { width: number; height: number }>
   /** Resolves once every request sent so far has been answered. */
   settle(): Promise<void>
   /** What an upload answers. */
@@ -73,6 +75,7 @@ export function createMemoryKit(server: FakeServer = () => ({ body: { code: 2000
     modalAnswer: true,
     nextImages: [],
     platform: 'android',
+    imageSizes: {},
     timeoutMs: 60000,
     inflight: createRequestTracker(),
     uploadAnswer: () => ({ statusCode: 200, body: '{}' }),
@@ -126,6 +129,7 @@ export function createMemoryKit(server: FakeServer = () => ({ body: { code: 2000
     },
     chooseImages: async (count) => kit.nextImages.splice(0, count),
     previewImages: () => undefined,
+    getImageInfo: async (path) => kit.imageSizes[path] ?? { width: 100, height: 100 },
     getOAuthProviders: async () => ['weixin'],
     oauthLogin: async () => ({ access_token: 'wx-token', openid: 'wx-open' }),
     share: async () => undefined,

@@ -93,6 +93,9 @@ export interface SentParams {
   target_gname?: string
   extras?: Record<string, unknown>
   type?: string
+  width?: number
+  height?: number
+  image?: string
 }
 
 export interface SentReply {

@@ -162,6 +162,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     upload: (url, file, fields) => lazyUpload(url, file, fields, opts.timeoutMs),
     chooseImages: (count) => media().then((m) => m.chooseImages(count)),
     previewImages: (urls, current) => void media().then((m) => m.previewImages(urls, current)),
+    getImageInfo: (path) => media().then((m) => m.getImageInfo(path)),
 
     getOAuthProviders: async () => (opts.oauthDemo ? ['weixin'] : []),
     oauthLogin: () => import('./weixin').then((m) => m.pickWeixinIdentity()),

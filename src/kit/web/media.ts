@@ -28,6 +28,15 @@ export function previewImages(urls: string[], current: number): void {
   showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true })
 }
 
+export function getImageInfo(path: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onerror = () => reject(new Error('picture unreadable'))
+    img.src = path
+  })
+}
+
 export function upload(url: string, file: PickedImage, fields: Record<string, string>, timeoutMs: number): UploadTask {
   const xhr = new XMLHttpRequest()
   const listeners: Array<(p: number) => void> = []
