@@ -91,7 +91,10 @@ describe('sign-in by password', () => {
   })
 
   it('should keep passwords as salted scrypt hashes', () => {
-    const hashes = (t.ctx.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map((r) => r.password_hash)
+    // Accounts opened later (sub-accounts, approved applications) may have no password at all.
+    const demoIds = Object.values(DEMO).map((a) => a.id)
+    const hashes = (t.ctx.db.prepare(`SELECT password_hash FROM users WHERE id IN (${demoIds.map(() => '?').join(',')})`).all(...demoIds) as { password_hash: string }[]).map((r) => r.password_hash)
+    expect(hashes.length).toBe(demoIds.length)
     for (const h of hashes) expect(h).toMatch(/^scrypt\$/)
     expect(new Set(hashes).size).toBe(hashes.length)
     expect(hashes.join()).not.toContain(demoPassword())
