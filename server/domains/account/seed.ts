@@ -61,6 +61,19 @@ const PROFILES: Record<DemoAccountKey, Profile> = {
 
 export const wechatOpenIdOf = (userId: number): string => `wx_open_${userId}`
 
+// Each demo account keeps its own salt; the hash is worked out once per process, since every
+// fresh test database seeds the same accounts and scrypt is slow on purpose.
+const demoHashes = new Map<string, string>()
+function demoHash(id: number, password: string): string {
+  const key = `${id}\u0000${password}`
+  let hash = demoHashes.get(key)
+  if (!hash) {
+    hash = hashPasswordSync(password)
+    demoHashes.set(key, hash)
+  }
+  return hash
+}
+
 export function seedAccounts(ctx: ServerContext): void {
   const { db } = ctx
   const now = nowSeconds()
@@ -82,7 +95,7 @@ export function seedAccounts(ctx: ServerContext): void {
       JSON.stringify(a.roles),
       a.mobile,
       a.name,
-      hashPasswordSync(password),
+      demoHash(a.id, password),
       a.im,
       p.inviteCode,
       p.wechatBound ? openId : '',
