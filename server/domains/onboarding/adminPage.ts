@@ -1,5 +1,5 @@
 /** The demo admin page: applications with their pictures, approved or rejected with one tap. */
-import { escapeHtml, page, table } from '../../pages/html'
+import { escapeHtml, page } from '../../pages/html'
 import { formatSeconds } from '../../lib/time'
 import { APPROVED, REJECTED, REVIEWING, TYPE_LABEL, type Application } from './applications'
 
@@ -22,27 +22,39 @@ function pictures(a: Application): string {
 function actions(a: Application): string {
   if (a.status !== REVIEWING) return escapeHtml(a.reason ? `${STATUS_LABEL[a.status]}：${a.reason}` : (STATUS_LABEL[a.status] ?? ''))
   return (
-    `<form method="post" action="/demo/admin/applications/${a.id}/approve" style="display:inline"><button type="submit">通过 ${escapeHtml(a.mobile)}</button></form> ` +
-    `<form method="post" action="/demo/admin/applications/${a.id}/reject" style="display:inline">` +
+    `<form method="post" action="/demo/admin/applications/${a.id}/approve"><button type="submit">通过 ${escapeHtml(a.mobile)}</button></form> ` +
+    `<form method="post" action="/demo/admin/applications/${a.id}/reject">` +
     `<input name="reason" placeholder="驳回原因" maxlength="100" aria-label="驳回原因 ${escapeHtml(a.mobile)}"> <button type="submit">驳回 ${escapeHtml(a.mobile)}</button></form>`
   )
 }
 
+const STYLE = `<style>
+.app{border:1px solid #e5e5e5;border-radius:8px;padding:10px 12px;margin:0 0 12px}
+.app h2{font-size:16px;margin:0 0 6px}.app p{margin:2px 0;font-size:14px}
+.pics{display:flex;flex-wrap:wrap;gap:6px;margin:6px 0}.actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:8px}
+.actions form{display:flex;gap:6px}button{padding:6px 12px}input{padding:5px}
+</style>`
+
+function card(a: Application, inviter: string): string {
+  const facts = [
+    `手机号：${escapeHtml(a.mobile)}`,
+    inviter ? `邀请人：${escapeHtml(inviter)}` : '',
+    `状态：${escapeHtml(STATUS_LABEL[a.status] ?? String(a.status))}`,
+    `申请时间：${escapeHtml(formatSeconds(a.createdAt))}`,
+  ].filter(Boolean)
+  return (
+    `<article class="app"><h2>#${escapeHtml(a.id)} ${escapeHtml(TYPE_LABEL[a.applyType])} · ${escapeHtml(a.name)}</h2>` +
+    facts.map((f) => `<p>${f}</p>`).join('') +
+    (a.applyType === 'external_seller' ? '' : `<div class="pics">${pictures(a)}</div>`) +
+    `<div class="actions">${actions(a)}</div></article>`
+  )
+}
+
 export function adminPage(list: Application[], inviterName: (id: number | null) => string, notice = ''): string {
-  const rows = list.map((a) => [
-    escapeHtml(a.id),
-    escapeHtml(TYPE_LABEL[a.applyType]),
-    escapeHtml(a.name),
-    escapeHtml(a.mobile),
-    pictures(a),
-    escapeHtml(inviterName(a.inviteUserId)),
-    escapeHtml(STATUS_LABEL[a.status] ?? String(a.status)),
-    escapeHtml(formatSeconds(a.createdAt)),
-    actions(a),
-  ])
   const body =
+    STYLE +
     (notice ? `<p class="note" role="status">${escapeHtml(notice)}</p>\n` : '') +
     `<p class="note">演示环境的审核后台：通过后申请人即可用手机号和短信验证码登录。</p>\n` +
-    table(['编号', '类型', '名称', '手机号', '营业执照', '邀请人', '状态', '申请时间', '操作'], rows, '还没有账号申请')
+    (list.length === 0 ? '<p class="empty">还没有账号申请</p>' : list.map((a) => card(a, inviterName(a.inviteUserId))).join('\n'))
   return page({ title: '账号申请审核', body })
 }
