@@ -195,3 +195,26 @@ describe('role chooser', () => {
     expect(m.kit.navigations).toEqual([{ kind: 'navigateTo', url: 'pages/user/seller_apply' }])
   })
 })
+
+describe('welcome and review screens', () => {
+  it('should open the login screen and, whatever the app type, the role chooser', async () => {
+    const { default: Home } = await import('../home/home.vue')
+    const m = await mountScreen(Home)
+    const tap = (text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)?.trigger('click')
+    await tap('登录')
+    await tap('注册')
+    expect(m.kit.navigations).toEqual([
+      { kind: 'navigateTo', url: 'pages/user/login' },
+      { kind: 'navigateTo', url: 'pages/user/role' },
+    ])
+    expect(m.kit.requests).toHaveLength(0)
+  })
+
+  it('should tell the applicant to wait, asking the platform nothing', async () => {
+    const { default: Check } = await import('./check.vue')
+    const m = await mountScreen(Check)
+    expect(m.wrapper.text()).toBe('请等待审核，勿重复申请')
+    expect(m.wrapper.get('img').attributes('src')).toBe('/static/check.png')
+    expect(m.kit.requests).toHaveLength(0)
+  })
+})
