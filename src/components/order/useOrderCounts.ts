@@ -1,0 +1,15 @@
+/** The two badge counts, asked once when the calling panel or screen is built. */
+import { ref } from 'vue'
+import { isRecord, type Rec } from '../../../wire/decode'
+import type { AppStore } from '../../store/index'
+
+export function useOrderCounts(store: AppStore) {
+  const counts = ref<Rec>({})
+  store.dispatch('getOrderCounts').then(
+    (reply) => {
+      if (isRecord(reply.data)) counts.value = reply.data
+    },
+    (err: unknown) => console.debug('order counts failed', err), // the badges stay blank
+  )
+  return counts
+}
