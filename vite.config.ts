@@ -9,5 +9,10 @@ export default defineConfig({
   plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
   base: './',
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
-  server: { proxy: { '/apiv1': 'http://127.0.0.1:8080', '/config.json': 'http://127.0.0.1:8080' } },
+  // The dev server hands everything of the platform to a stand-in running on :8080.
+  server: {
+    proxy: Object.fromEntries(
+      ['/apiv1', '/config.json', '/qiniu', '/download', '/demo', '/im/media'].map((p) => [p, 'http://127.0.0.1:8080']).concat([['/im/ws', { target: 'ws://127.0.0.1:8080', ws: true }]]),
+    ),
+  },
 })
