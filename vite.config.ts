@@ -11,8 +11,9 @@ export default defineConfig({
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
   // The dev server hands everything of the platform to a stand-in running on :8080.
   server: {
-    proxy: Object.fromEntries(
-      ['/apiv1', '/config.json', '/qiniu', '/download', '/demo', '/im/media'].map((p) => [p, 'http://127.0.0.1:8080']).concat([['/im/ws', { target: 'ws://127.0.0.1:8080', ws: true }]]),
-    ),
+    proxy: {
+      ...Object.fromEntries(['/apiv1', '/config.json', '/qiniu', '/download', '/demo', '/im/media'].map((p) => [p, 'http://127.0.0.1:8080'])),
+      '/im/ws': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
   },
 })
