@@ -146,3 +146,6 @@ export function buildEmojiLookup(groups: EmojiEntry[][]): Record<string, string>
   for (const group of groups) for (const e of group) lookup[e.alt] = e.url
   return lookup
 }
+
+/** The lookup of the table above, for script code (templates have `$emojiAllJson`). */
+export const emojiAllJson: Record<string, string> = buildEmojiLookup(emojiGroups)

@@ -168,3 +168,16 @@ describe('chats', () => {
     expect(sdk.argsOf('getUserInfo')).toEqual([{ username: 'me' }])
   })
 })
+
+describe('reconnecting', () => {
+  it('should keep an open chat live across a new sign-in', async () => {
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [msgFrom('bob', 'a')] }], [{ type: 3, username: 'bob' }])
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    // the socket dropped; meanwhile bob wrote "b"; the new sign-in syncs it
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 1, msgs: [msgFrom('bob', 'a'), msgFrom('bob', 'b')] }], [{ type: 3, username: 'bob' }])
+    sdk.receive([msgFrom('bob', 'c')])
+    await flush()
+    expect(store.getters.chatList.map((m) => m.content?.msg_body?.text)).toEqual(['a', 'b', 'c'])
+  })
+})

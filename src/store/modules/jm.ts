@@ -313,6 +313,14 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       jimOnSyncConversation: (ctx) =>
         withIm(async (env) => {
           ctx.commit('jimOnSyncConversation', await env.jim.onSyncConversation())
+          // A chat open across a new sign-in (after a reconnect) follows its new history.
+          const peer = ctx.state.singleInfo
+          const found = peer.username
+            ? ctx.state.syncConversation.find((h) => h.from_username === peer.username)
+            : typeof peer.gid === 'number'
+              ? ctx.state.syncConversation.find((h) => parseInt(String(h.from_gid), 10) === peer.gid)
+              : undefined
+          if (found) ctx.commit(peer.username ? 'jimGetSingleMsg' : 'jimGetGroupMsg', { isfind: true, _chatInfoList: found.msgs, _chatList: null })
           // The list may have arrived first: give it the previews of the histories now here.
           if (ctx.state.conversation.length > 0) await ctx.dispatch('jimGetConversationFormat', ctx.state.conversation)
         }).then(() => undefined),

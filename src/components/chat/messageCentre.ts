@@ -1,0 +1,69 @@
+/**
+ * The message centre's lists: the IM groups (and single users) of the account and its system
+ * messages, each read from its reply and loaded once at a time however often the screen shows.
+ */
+import { ref } from 'vue'
+import { asNumber, asRecord, asString, itemsOf } from '../../../wire/decode'
+import type { Kit } from '../../kit/kit'
+import type { AppStore } from '../../store/index'
+import { createJiGuangIM } from '../../http/jiGuangIM'
+import { CODE_OK } from '../../../wire/envelope'
+
+export interface GroupEntry {
+  name: string
+  desc: string
+  gid: number | string
+  type: number
+  username: string
+}
+
+export interface SystemEntry {
+  title: string
+  content: string
+  created_at: string
+}
+
+/** Opens the chat of a conversation, group or single entry: type 3 is a single user. */
+export function chatUrl(entry: { type?: number; username?: string; gid?: number | string }): string {
+  return entry.type === 3
+    ? `pages/message/chat?username=${encodeURIComponent(String(entry.username ?? ''))}`
+    : `pages/message/chatGroup?gid=${encodeURIComponent(String(entry.gid ?? ''))}`
+}
+
+/** Runs `load` unless a run of it is still going. */
+function once(load: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null
+  return () =>
+    (running ??= load()
+      .catch((err) => console.debug('message centre list not loaded', err)) // the API client has told the user
+      .finally(() => (running = null)))
+}
+
+export function useSystemMessages(kit: Kit, store: AppStore) {
+  const items = ref<SystemEntry[]>([])
+  const load = once(async () => {
+    const reply = await store.dispatch('systemMessage', { page: 1, limit: 99 })
+    const list = itemsOf(reply.data).map((raw) => {
+      const r = asRecord(raw)
+      const at = asNumber(r.created_at, NaN)
+      return { title: asString(r.title), content: asString(r.content), created_at: Number.isFinite(at) ? kit.request.toDate(at, 'str') : asString(r.created_at) }
+    })
+    if (list.length > 0) items.value = list
+  })
+  return { items, load }
+}
+
+export function useImGroups(kit: Kit, store: AppStore, base: string) {
+  const items = ref<GroupEntry[]>([])
+  const service = createJiGuangIM(kit, base)
+  const load = once(async () => {
+    const role = store.getters.role
+    const reply = await service.getUserGroup({ user_id: store.state.user.userInfo.id, user_type: role.includes('seller') ? 'user' : role })
+    if (reply.code !== CODE_OK) return
+    items.value = itemsOf(reply.data).map((raw) => {
+      const r = asRecord(raw)
+      return { name: asString(r.name), desc: asString(r.desc), gid: typeof r.gid === 'number' ? r.gid : asString(r.gid), type: asNumber(r.type), username: asString(r.username) }
+    })
+  })
+  return { items, load }
+}

@@ -1,0 +1,42 @@
+/**
+ * What both chat screens share: the chat opened once the IM is signed in, the title following
+ * the other side, the conversation list refreshed when the screen closes, and the avatars.
+ */
+import { computed, watch } from 'vue'
+import { onLoad, onUnload } from '../../kit/lifecycle'
+import { useKit } from '../../kit/provide'
+import { useStore } from '../../store/index'
+import { useConfig } from '../../app/useConfig'
+import { avatarOf, type ChatPeer } from '../../store/modules/jm'
+
+export function useChatScreen(opts: { param: 'username' | 'gid'; open: (id: string) => void; title: (peer: ChatPeer) => string }) {
+  const kit = useKit()
+  const store = useStore()
+  const config = useConfig()
+  let id = ''
+
+  onLoad((query) => {
+    id = query[opts.param] ?? ''
+    if (store.getters.hasJMLogin === true) opts.open(id)
+  })
+  watch(
+    () => store.getters.hasJMLogin,
+    (signedIn) => {
+      if (signedIn === true) opts.open(id)
+    },
+  )
+  watch(
+    () => store.getters.singleInfo,
+    (peer) => {
+      const title = opts.title(peer)
+      if (title) kit.setNavigationBarTitle(title)
+    },
+  )
+  onUnload(() => void store.dispatch('jimGetConversation'))
+
+  const env = { jimLocalhost: config.jimLocalhost, defaultAvatar: config.$defaultAvatar }
+  const peerAvatar = computed(() => avatarOf(store.getters.singleInfo.avatar, env))
+  const ownAvatar = computed(() => avatarOf(store.getters.jimUserInfo.avatar, env))
+  const preview = (url: string) => kit.previewImages([url], 0)
+  return { kit, store, peerAvatar, ownAvatar, preview }
+}
