@@ -28,6 +28,22 @@ const statusOfNo = (p: Platform, orderNo: string) => {
   }
 }
 
+test('a product description from outside is shown without anything scriptable', async ({ page, platform }) => {
+  const db = new Database(path.join(platform.dataDir, 'tarvik.sqlite'))
+  db.prepare("UPDATE goods SET description = ? WHERE name = '三层瓦楞快递箱'").run(
+    '<p>结实耐用</p><img src="/static/goods/g01.png" onerror="window.hacked = 1"><script>window.hacked = 2</script><a href="javascript:window.hacked = 3">详情</a>',
+  )
+  db.close()
+  await signInQuick(page, platform, '13800000001')
+  await top(page).getByRole('button', { name: '我要下单' }).click()
+  await top(page).getByRole('group', { name: '三层瓦楞快递箱' }).getByRole('button', { name: '三层瓦楞快递箱' }).click()
+  await expect(top(page).getByText('结实耐用')).toBeVisible()
+  const html = await top(page).getByText('结实耐用').locator('..').innerHTML()
+  expect(html).not.toMatch(/onerror|<script|javascript:/)
+  await top(page).getByText('详情', { exact: true }).click()
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
+})
+
 test('a supplier refuses a split order', async ({ page, platform }) => {
   await signInQuick(page, platform, '13800000003')
   const orderNo = await firstCardWith(page, '待接单')
