@@ -3,7 +3,7 @@
  * the other side, the conversation list refreshed when the screen closes, and the avatars.
  */
 import { computed, watch } from 'vue'
-import { onLoad, onUnload } from '../../kit/lifecycle'
+import { onHide, onLoad, onShow, onUnload } from '../../kit/lifecycle'
 import { useKit } from '../../kit/provide'
 import { useStore } from '../../store/index'
 import { useConfig } from '../../app/useConfig'
@@ -33,6 +33,17 @@ export function useChatScreen(opts: { param: 'username' | 'gid'; open: (id: stri
     },
   )
   onUnload(() => void store.dispatch('jimGetConversation'))
+
+  // A message that arrives while its chat is on screen has been seen: it leaves no unread dot.
+  let visible = true
+  onShow(() => (visible = true))
+  onHide(() => (visible = false))
+  watch(
+    () => [store.getters.chatList, store.getters.chatList.length] as const,
+    ([list, length], [before, lengthBefore]) => {
+      if (visible && list === before && length > lengthBefore) void store.dispatch('jimResetUnreadCount', store.getters.singleInfo)
+    },
+  )
 
   const env = { jimLocalhost: config.jimLocalhost, defaultAvatar: config.$defaultAvatar }
   const peerAvatar = computed(() => avatarOf(store.getters.singleInfo.avatar, env))

@@ -168,3 +168,19 @@ describe('group chat', () => {
     expect(m.wrapper.findAll('li.message')).toHaveLength(0)
   })
 })
+
+describe('unread counts', () => {
+  it('should count a message that arrives while its chat is on screen as read', async () => {
+    const m = await open(Chat, { username: 'bob' }, [msg('bob', { text: 'a' })], { from_username: 'bob' })
+    await m.store.dispatch('jimOnMsgReceive')
+    const resets = () => sdk.argsOf('resetUnreadCount').length
+    const before = resets()
+    sdk.receive([msg('bob', { text: 'b' })])
+    await settle(m)
+    expect(resets()).toBe(before + 1)
+    for (const fn of [...m.page.hooks.hide]) fn()
+    sdk.receive([msg('bob', { text: 'c' })])
+    await settle(m)
+    expect(resets()).toBe(before + 1)
+  })
+})
