@@ -3,7 +3,7 @@
  * the built app itself, and the demo pages. Every reply of the API is an envelope; bad input is
  * answered with a refusal, never a stack trace.
  */
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -20,7 +20,12 @@ export interface BuiltApp {
   ctx: ServerContext
 }
 
-export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<BuiltApp> {
+export interface BuildHooks {
+  /** Hears every route as it is registered (tests that walk all routes). */
+  onRoute?: (route: RouteOptions) => void
+}
+
+export async function buildApp(overrides: Partial<ServerConfig> = {}, hooks: BuildHooks = {}): Promise<BuiltApp> {
   const config = loadConfig(overrides)
   const db = openDb(config.dataDir)
   const ctx: ServerContext = {
@@ -39,6 +44,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}): Promise<B
   }
 
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 })
+  if (hooks.onRoute) app.addHook('onRoute', hooks.onRoute)
   app.addHook('onClose', async () => db.close())
 
   app.setErrorHandler((err, _request, reply) => {
