@@ -96,7 +96,19 @@ export function series(db: Db, kind: Kind, userId: number, index: StatisticsKind
   if (!entry || periods.length === 0) return out
   const [source, m] = entry
   const facts = source(db, userId, periods[0].start, periods[periods.length - 1].end)
-  for (const p of periods) out[p.label] = m(facts.filter((f) => f.t >= p.start && f.t < p.end))
+  // One pass over the facts: each goes to the period it falls in (periods are sorted and contiguous).
+  const buckets: Fact[][] = periods.map(() => [])
+  for (const f of facts) {
+    let lo = 0
+    let hi = periods.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1
+      if (periods[mid].start <= f.t) lo = mid
+      else hi = mid - 1
+    }
+    buckets[lo].push(f)
+  }
+  periods.forEach((p, i) => (out[p.label] = m(buckets[i])))
   return out
 }
 
