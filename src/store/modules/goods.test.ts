@@ -43,19 +43,25 @@ describe('cart rule', () => {
     expect(store.getters.selectedGoodSum).toBe(4)
   })
 
-  it('should hold at most one entry per numeric id and a total equal to the sum of its lines, whatever the sequence', () => {
+  it('should keep the store cart equal to the rule, one entry per numeric id, whatever the sequence', () => {
     fc.assert(
-      fc.property(fc.array(fc.tuple(fc.integer({ min: 1, max: 6 }), fc.integer({ min: -2, max: 9 }), fc.boolean())), (steps) => {
+      fc.property(fc.array(fc.tuple(fc.integer({ min: 1, max: 6 }), fc.integer({ min: -2, max: 9 }), fc.boolean()), { maxLength: 40 }), (steps) => {
+        const { store } = storeWith()
         let cart: CartEntry[] = []
         const last = new Map<number, number>()
         for (const [id, num, asText] of steps) {
-          cart = applyCartRule(cart, entry(asText ? String(id) : id, num, 7 * id))
+          const e = entry(asText ? String(id) : id, num, 7 * id)
+          cart = applyCartRule(cart, e)
+          store.commit('setSelectedGood', e)
           last.set(id, num)
         }
+        expect(store.state.goods.selectedGoods.map((e) => [e.id, e.num])).toEqual(cart.map((e) => [e.id, e.num]))
         const ids = cart.map((e) => Number(e.id))
         expect(new Set(ids).size).toBe(ids.length)
         for (const [id, num] of last) expect(cart.find((e) => Number(e.id) === id)?.num ?? 0).toBe(num > 0 ? num : 0)
+        expect(store.getters.selectedGoodTotalPrice).toBe(cart.reduce((s, e) => s + e.num * e.sale_price, 0))
       }),
+      { numRuns: 60 },
     )
   })
 })

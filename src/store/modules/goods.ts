@@ -2,6 +2,7 @@
  * The `goods` store module: the categories offered to the account, the goods of each category
  * loaded so far, and the cart (`selectedGoods`) with its total amount and quantity.
  */
+import { toRaw } from 'vue'
 import type { Envelope } from '../../../wire/envelope'
 import { asNumber, asRecord, isRecord } from '../../../wire/decode'
 import { catalogueEntryOf, decodeCategory, decodeGoods, type CartEntry, type CatalogueEntry, type CategoryRecord, type GoodsRecord } from '../../../wire/goods'
@@ -65,6 +66,18 @@ const pathId = (id: unknown): string => {
 }
 
 export function createGoodsModule(_kit: Kit): ModuleDefinition<GoodsState, GoodsMutations, GoodsActions, GoodsGetters, AppTypes> {
+  // Where each goods id sits in the cart, per cart array: the rule then costs one look-up rather
+  // than a walk over the cart, which a cart of thousands of lines would feel at every tap.
+  const positions = new WeakMap<CartEntry[], Map<number, number>>()
+  const positionsOf = (cart: CartEntry[]): Map<number, number> => {
+    let map = positions.get(cart)
+    if (!map) {
+      map = new Map(cart.map((e, i) => [idOf(e.id), i]))
+      positions.set(cart, map)
+    }
+    return map
+  }
+
   return {
     state: () => ({ categories: [], curCateId: '', goods: {}, selectedGoods: [] }),
     mutations: {
@@ -78,7 +91,20 @@ export function createGoodsModule(_kit: Kit): ModuleDefinition<GoodsState, Goods
         state.goods = { ...state.goods, [String(id)]: list }
       },
       setSelectedGood(state, entry) {
-        state.selectedGoods = applyCartRule(state.selectedGoods, entry)
+        // The same rule as applyCartRule, applied in place.
+        const id = idOf(entry.id)
+        if (!entry.id || Number.isNaN(id)) return
+        const cart = toRaw(state.selectedGoods)
+        const at = positionsOf(cart).get(id)
+        if (Number(entry.num) > 0) {
+          if (at === undefined) {
+            positionsOf(cart).set(id, cart.length)
+            state.selectedGoods.push(entry)
+          } else state.selectedGoods[at] = entry
+        } else if (at !== undefined) {
+          state.selectedGoods.splice(at, 1)
+          positions.delete(cart)
+        }
       },
       clearSelectedGoods(state) {
         state.selectedGoods = []

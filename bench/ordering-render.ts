@@ -1,0 +1,126 @@
+// Rendering of the ordering screens on a throttled phone (headless Chromium, 4x CPU slowdown):
+// the home tab until its first cards show, the order list grown to 10 pages (100 cards) by
+// reaching its end, and the goods screen with 200 goods in one category. Prints medians.
+//   npx tsx bench/ordering-render.ts [--runs N]
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { buildApp } from '../server/app'
+import { chromiumPath } from '../e2e/chromium'
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
+const runs = process.argv.includes('--runs') ? Number(process.argv[process.argv.indexOf('--runs') + 1]) : 5
+const dist = process.env.E2E_DIST ?? path.join(root, 'bench/out/ordering-dist')
+if (!process.env.E2E_DIST) execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-bench-ordering-'))
+const { app, ctx } = await buildApp({ dataDir, distDir: dist, demo: true, port: 0, latestVersion: '1.1.4' })
+await app.listen({ port: 0, host: '127.0.0.1' })
+const address = app.server.address()
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+
+// A category of 200 goods offered to the first demo customer.
+const db = ctx.db
+const category = Number(db.prepare("INSERT INTO categories (name, sort) VALUES ('压测分类', -1)").run().lastInsertRowid)
+const addGoods = db.prepare(
+  `INSERT INTO goods (category_id, supplier_id, name, memo, price, supplier_price, pictures, created_at) VALUES (?, 3, ?, '牛皮纸', ?, ?, ?, 0)`,
+)
+const offer = db.prepare('INSERT INTO customer_goods (customer_id, goods_id) VALUES (1, ?)')
+db.transaction(() => {
+  for (let i = 0; i < 200; i++) {
+    const id = addGoods.run(category, `压测商品${i + 1}`, 100 + i, 60 + i, JSON.stringify([`/static/goods/g${String((i % 24) + 1).padStart(2, '0')}.png`])).lastInsertRowid
+    offer.run(id)
+  }
+})()
+
+async function session(mobile: string): Promise<Record<string, unknown>> {
+  await fetch(`${base}apiv1/send/verifycode?mobile=${mobile}&message_type=verify_code`)
+  const outbox = (await (await fetch(`${base}demo/sms.json`)).json()) as Array<{ mobile: string; code: string }>
+  const code = outbox.filter((e) => e.mobile === mobile).pop()?.code ?? ''
+  const res = await fetch(`${base}apiv1/user/signin/mobile`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ client_type: 'mobile', code, mobile }) })
+  return ((await res.json()) as { data: Record<string, unknown> }).data
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
+const account = await session('13800000001')
+
+async function phone(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(base)
+  await page.evaluate((d) => {
+    for (const [k, v] of Object.entries(d)) localStorage.setItem(k, JSON.stringify(v))
+    localStorage.setItem('userInfo_object', JSON.stringify(JSON.stringify(d)))
+    localStorage.setItem('SigningAgreement', JSON.stringify('on'))
+  }, account)
+  return page
+}
+
+const visible = 'section.page[aria-hidden="false"]'
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function homeTab(page: Page): Promise<number> {
+  const t0 = Date.now()
+  await page.reload()
+  await page.locator(`${visible} article`).first().waitFor()
+  return Date.now() - t0
+}
+
+async function tenPages(page: Page): Promise<{ total: number; lastPage: number }> {
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.locator(visible).getByText('我的订单').click()
+  const cards = page.locator(`${visible} article`)
+  await cards.nth(9).waitFor()
+  const t0 = Date.now()
+  let lastPage = 0
+  for (let n = 20; n <= 100; n += 10) {
+    const t = Date.now()
+    // As a thumb does: up off the end, then down to it, each its own scroll event.
+    await page.locator(`${visible} .page-body`).evaluate(async (el) => {
+      el.scrollTo(0, el.scrollHeight - el.clientHeight - 300)
+      await new Promise((r) => setTimeout(r, 50))
+      el.scrollTo(0, el.scrollHeight)
+    })
+    await cards.nth(n - 1).waitFor()
+    lastPage = Date.now() - t
+  }
+  return { total: Date.now() - t0, lastPage }
+}
+
+async function goodsScreen(page: Page): Promise<number> {
+  await page.getByRole('tab', { name: '首页' }).click()
+  const t0 = Date.now()
+  await page.locator(visible).getByRole('button', { name: '我要下单' }).click()
+  await page.locator(`${visible} [role="group"]`).nth(199).waitFor()
+  return Date.now() - t0
+}
+
+const home: number[] = []
+const total: number[] = []
+const last: number[] = []
+const goods: number[] = []
+try {
+  for (let i = 0; i < runs; i++) {
+    const page = await phone()
+    home.push(await homeTab(page))
+    const t = await tenPages(page)
+    total.push(t.total)
+    last.push(t.lastPage)
+    await page.reload()
+    await page.locator(`${visible} article`).first().waitFor()
+    goods.push(await goodsScreen(page))
+    await page.context().close()
+  }
+  console.log(`ordering screens, 4x CPU slowdown, median of ${runs}:`)
+  console.log(`  home tab, reload until the first cards show   ${median(home)} ms`)
+  console.log(`  order list, pages 2-10 by reaching the end    ${median(total)} ms (last page ${median(last)} ms, 100 cards)`)
+  console.log(`  goods screen with 200 goods, tap until shown  ${median(goods)} ms`)
+} finally {
+  await browser.close()
+  await app.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
