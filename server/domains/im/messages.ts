@@ -10,7 +10,7 @@ import { imAccount } from './accounts'
 import { findGroup, membersOf, type GroupRow } from './groups'
 
 /** Messages per history handed over at a sign-in. */
-export const SYNC_LIMIT = 500
+export const SYNC_LIMIT = 2000
 
 const NOTIFICATION = { alert: '', at_prefix: '', title: '', enabled: '' }
 

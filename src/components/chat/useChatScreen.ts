@@ -2,7 +2,7 @@
  * What both chat screens share: the chat opened once the IM is signed in, the title following
  * the other side, the conversation list refreshed when the screen closes, and the avatars.
  */
-import { computed, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { onHide, onLoad, onShow, onUnload } from '../../kit/lifecycle'
 import { useKit } from '../../kit/provide'
 import { useStore } from '../../store/index'
@@ -15,16 +15,24 @@ export function useChatScreen(opts: { param: 'username' | 'gid'; open: (id: stri
   const config = useConfig()
   let id = ''
 
+  // The store still holds the chat opened last; this screen shows messages only once it has
+  // opened its own, so a long earlier chat is never drawn just to be replaced.
+  const opened = ref(false)
+  const open = () => {
+    opened.value = true
+    opts.open(id)
+  }
   onLoad((query) => {
     id = query[opts.param] ?? ''
-    if (store.getters.hasJMLogin === true) opts.open(id)
+    if (store.getters.hasJMLogin === true) open()
   })
   watch(
     () => store.getters.hasJMLogin,
     (signedIn) => {
-      if (signedIn === true) opts.open(id)
+      if (signedIn === true) open()
     },
   )
+  const messages = computed(() => (opened.value ? store.getters.chatList : []))
   watch(
     () => store.getters.singleInfo,
     (peer) => {
@@ -49,5 +57,5 @@ export function useChatScreen(opts: { param: 'username' | 'gid'; open: (id: stri
   const peerAvatar = computed(() => avatarOf(store.getters.singleInfo.avatar, env))
   const ownAvatar = computed(() => avatarOf(store.getters.jimUserInfo.avatar, env))
   const preview = (url: string) => kit.previewImages([url], 0)
-  return { kit, store, peerAvatar, ownAvatar, preview }
+  return { kit, store, messages, peerAvatar, ownAvatar, preview }
 }
