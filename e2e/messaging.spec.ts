@@ -153,3 +153,19 @@ for (const [who, mobile] of [
     await expect(page.getByText(/^提醒内容：/).first()).toBeVisible()
   })
 }
+
+test('after signing out, the next account of the run gets its own chats', async ({ page, platform }) => {
+  await signInBySms(page, platform, CUSTOMER)
+  await openMessages(page)
+  await expect(page.getByRole('button', { name: new RegExp(GROUP_NAME) })).toBeVisible()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByText('退出登录').click()
+  // the same run: no reload between the two accounts
+  await page.getByPlaceholder('请输入手机号码').fill(PARTNER)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /秒重发/ })).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(await platform.smsCode(PARTNER))
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await openMessages(page)
+  await expect(page.getByRole('button', { name: /绿源茶业有限公司/ })).toContainText('我让供应商寄几种样纸给您挑')
+})
