@@ -14,14 +14,14 @@ export interface ChatLookup {
 const found = (msgs: MessageRecord[] | undefined): ChatLookup => ({ isfind: true, _chatInfoList: msgs ?? [], _chatList: null })
 const fresh = (record: ConversationRecord): ChatLookup => ({ isfind: false, _chatInfoList: null, _chatList: record })
 
-export function getSingleMsg(conversations: ConversationRecord[] = [], synced: SyncedConversation[] = [], user: ImUser): ChatLookup {
+export function getSingleMsg(conversations: ConversationRecord[] = [], synced: SyncedConversation[] = [], user: ImUser, now: number = Date.now()): ChatLookup {
   const create = () =>
     fresh({
       name: user.username,
       username: user.username,
       appkey: user.appkey,
       type: 3,
-      mtime: Date.now(),
+      mtime: now,
       avatar: user.avatar,
       nickName: user.nickname,
       extras: user.extras,
@@ -34,14 +34,14 @@ export function getSingleMsg(conversations: ConversationRecord[] = [], synced: S
 
 const asInt = (v: unknown): number => parseInt(String(v), 10)
 
-export function getGroupMsg(conversations: ConversationRecord[] = [], synced: SyncedConversation[] = [], group: ImGroup): ChatLookup {
+export function getGroupMsg(conversations: ConversationRecord[] = [], synced: SyncedConversation[] = [], group: ImGroup, now: number = Date.now()): ChatLookup {
   const create = () =>
     fresh({
       gid: group.gid,
       name: group.name,
       appkey: group.appkey,
       type: 4,
-      mtime: Date.now(),
+      mtime: now,
       avatar: group.avatar,
       nickName: typeof group.nickName === 'string' ? group.nickName : undefined,
       extras: group.extras,
@@ -105,7 +105,7 @@ export interface SentReply {
 }
 
 /** A message the app has just sent, in the shape of a received one. */
-export function formatMsgInfo(me: Partial<ImUser> = {}, params: SentParams = {}, reply: SentReply = {}, kind: SendKind): MessageRecord {
+export function formatMsgInfo(me: Partial<ImUser> = {}, params: SentParams = {}, reply: SentReply = {}, kind: SendKind, now: number = Date.now()): MessageRecord {
   return {
     ctime_ms: reply.ctime_ms,
     from_appkey: params.appkey,
@@ -121,7 +121,7 @@ export function formatMsgInfo(me: Partial<ImUser> = {}, params: SentParams = {},
       set_from_name: 0,
       target_appkey: params.appkey,
       target_name: params.target_username,
-      create_time: Date.now(),
+      create_time: now,
       from_appkey: me.appkey,
       target_type: kind,
       from_platform: 'web',

@@ -229,21 +229,4 @@ function isImError(v: unknown): v is ImErrorRecord {
   return typeof v === 'object' && v !== null && 'code' in v && 'message' in v
 }
 
-/** What the IM store needs besides the adapter: the media base and the default avatar. */
-export interface ImEnvironment {
-  jim: Jim
-  /** Prefixed to the relative avatar and media paths the IM service gives. */
-  jimLocalhost: string
-  defaultAvatar: string
-}
-
-// The one adapter of the run, installed at boot (src/app/connectIm) before the IM starts.
-let environment: ImEnvironment | null = null
-
-export function installImEnvironment(env: ImEnvironment | null): void {
-  environment = env
-}
-
-export function imEnvironment(): ImEnvironment | null {
-  return environment
-}
+export { installImEnvironment, imEnvironment, type ImEnvironment } from '../im/environment'

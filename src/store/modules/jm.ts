@@ -9,7 +9,7 @@ import type { AppTypes } from '../types'
 import type { Kit } from '../../kit/kit'
 import type { ConversationRecord, ImGroup, ImUser, MessageRecord, SyncedConversation } from '../../../wire/im'
 import type { GroupMsgParams, GroupPicParams, ImReply, LoginParams, SendReply, SingleMsgParams, SinglePicParams } from '../../im/sdk'
-import { imEnvironment, type ImEnvironment } from '../../utils/jim'
+import { imEnvironment, type ImEnvironment } from '../../im/environment'
 import {
   fileMessage,
   formatConversation,
