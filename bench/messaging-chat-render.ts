@@ -1,5 +1,5 @@
 // Opening a chat of 2,000 messages in Chromium on a phone viewport: from the tap on the
-// conversation until every message is in the page and the list stands at the newest one.
+// conversation until the newest message is in sight, and until every message is drawn.
 // Also at 500 and 1,000 messages, to see how the cost grows; optionally on a 4x slower CPU.
 //   npx tsx bench/messaging-chat-render.ts [--runs N] [--cpu 4]
 import { execFileSync } from 'node:child_process'
@@ -71,33 +71,32 @@ try {
   console.log(`opening a chat in Chromium, 375x812${CPU > 1 ? `, CPU ${CPU}x slower` : ''} (median of ${RUNS} runs)`)
   for (const [k, n] of SIZES.entries()) {
     const name = partners[k]?.nickname ?? ''
-    const times: number[] = []
-    const shown: number[] = []
+    const newest: number[] = []
+    const all: number[] = []
     for (let run = 0; run < RUNS; run++) {
       await page.getByRole('tab', { name: '聊天' }).click()
       const row = page.getByRole('button', { name: new RegExp(`(^|\\s)${name} \\d`) })
       await row.waitFor()
       const start = Date.now()
       await row.click()
-      await page.waitForFunction((count) => document.querySelector('[aria-label="聊天记录"]')?.children.length === count + 1, n, { polling: 'raf', timeout: 20000 }).catch(async (e) => {
-        console.log('DBG', await page.evaluate(() => document.querySelectorAll('[aria-label="聊天记录"]').length), await page.evaluate(() => [...document.querySelectorAll('[aria-label="聊天记录"]')].map((l) => l.children.length)))
-        await page.screenshot({ path: '/tmp/bench-fail.png' })
-        throw e
-      })
-      shown.push(Date.now() - start)
-      // The list moves to the newest message 200 ms after it changes, as designed.
+      // The newest message drawn and the list standing at it.
       await page.waitForFunction(
-        () => {
-          const list = document.querySelector('[aria-label="聊天记录"]')
-          return !!list && list.scrollTop > 0 && list.scrollTop + list.clientHeight >= list.scrollHeight - 2
+        (count) => {
+          const items = document.querySelector('[aria-label="聊天记录"]')
+          const list = items?.parentElement
+          if (!items || !list || !items.lastElementChild?.textContent?.includes(`第 ${count} 条`)) return false
+          return list.scrollTop > 0 && list.scrollTop + list.clientHeight >= list.scrollHeight - 2
         },
-        undefined,
+        n,
         { polling: 'raf', timeout: 60000 },
       )
-      times.push(Date.now() - start)
+      newest.push(Date.now() - start)
+      // Every message drawn (the top line comes last, above the oldest).
+      await page.waitForFunction((count) => document.querySelector('[aria-label="聊天记录"]')?.children.length === count + 1, n, { polling: 'raf', timeout: 60000 })
+      all.push(Date.now() - start)
       await page.goBack()
     }
-    console.log(`  ${String(n).padStart(5)} messages: all shown ${String(median(shown)).padStart(5)} ms (${((median(shown) * 1000) / n).toFixed(0)} µs per message), at the newest ${String(median(times)).padStart(5)} ms`)
+    console.log(`  ${String(n).padStart(5)} messages: newest in sight ${String(median(newest)).padStart(5)} ms, all drawn ${String(median(all)).padStart(5)} ms (${((median(all) * 1000) / n).toFixed(0)} µs per message)`)
   }
 } finally {
   await browser.close()
