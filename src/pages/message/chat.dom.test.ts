@@ -185,3 +185,18 @@ describe('unread counts', () => {
     expect(resets()).toBe(before + 1)
   })
 })
+
+describe('long chats', () => {
+  it('should draw the newest messages first and the older ones soon after, the top line last', async () => {
+    const many = Array.from({ length: 700 }, (_, i) => msg(i % 2 ? 'me' : 'bob', { text: `第 ${i + 1} 条` }))
+    const m = await open(Chat, { username: 'bob' }, many, { from_username: 'bob' })
+    const rows = () => m.wrapper.findAll('li.message')
+    const first = rows().length
+    expect(first).toBeLessThan(700)
+    expect(rows().at(-1)?.text()).toContain('第 700 条')
+    expect(m.wrapper.find('.top-line').exists()).toBe(false)
+    for (let i = 0; i < 10 && rows().length < 700; i++) await new Promise((r) => setTimeout(r, 20))
+    expect(rows().map((r) => r.find('.bubble').text())).toEqual(many.map((_, i) => `第 ${i + 1} 条`))
+    expect(m.wrapper.find('.top-line').exists()).toBe(true)
+  })
+})
