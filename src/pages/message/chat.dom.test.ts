@@ -38,6 +38,7 @@ async function open(screen: typeof Chat, query: Record<string, string>, msgs: Me
   const kit = createMemoryKit()
   kit.navigateTo(`pages/message/${screen === Chat ? 'chat' : 'chatGroup'}`)
   const m = await mountScreen(screen, { kit, query, config: { jimLocalhost: 'https://im.test/' } })
+  sdk.ready = true
   m.store.commit('jimGetUserInfo', ME)
   m.store.commit('jimOnSyncConversation', [{ receipt_msgs: [], unread_msg_count: 0, msgs, ...history }])
   m.store.commit('jimGetConversationFormat', [{ type: 'gid' in history ? 4 : 3, username: 'bob', gid: 12 }])
@@ -98,6 +99,22 @@ describe('single chat', () => {
     expect(sdk.argsOf('sendSingleMsg')).toEqual([{ content: '在吗', appkey: 'k', target_username: 'bob', target_nickname: 'Bob' }])
     expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
     expect(m.wrapper.findAll('li.message').map((r) => r.find('.bubble').text())).toEqual(['在吗'])
+  })
+
+  it('should keep what was typed when the send fails, and send a double tap once', async () => {
+    const m = await open(Chat, { username: 'bob' }, [], { from_username: 'bob' })
+    sdk.answers.sendSingleMsg = () => ({ fail: { code: 881001, message: 'no' } })
+    await m.wrapper.find('textarea').setValue('重要的话')
+    const sendButton = () => m.wrapper.findAll('button').find((b) => b.text() === '发送')
+    await sendButton()?.trigger('click')
+    await settle(m)
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('重要的话')
+    sdk.answers.sendSingleMsg = () => ({ ok: { msg_id: 5 } })
+    await sendButton()?.trigger('click')
+    await sendButton()?.trigger('click')
+    await settle(m)
+    expect(sdk.argsOf('sendSingleMsg')).toHaveLength(2)
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 
   it('should keep one panel open at a time and send emoji and pictures from them', async () => {

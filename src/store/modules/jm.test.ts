@@ -40,6 +40,7 @@ const msgFrom = (from: string, text: string, extra: Partial<MessageRecord> = {})
 })
 
 async function signIn(histories: SyncedConversation[] = [], conversations: unknown[] = []) {
+  sdk.ready = true
   sdk.answers.getUserInfo = (a) => ({ ok: { user_info: (a as { username: string }).username === 'me' ? ME : { username: (a as { username: string }).username, nickname: 'Bob', appkey: 'k' } } })
   sdk.answers.getConversation = () => ({ ok: { conversations } })
   await store.dispatch('jimLogin', { username: 'me', password: 'abcd123456', is_md5: false })
@@ -158,6 +159,17 @@ describe('chats', () => {
     expect(store.getters.chatList.map((m) => [m.from_username, m.content?.msg_body?.text, m.content?.msg_body?.target_gid])).toEqual([[undefined, '大家好', 5]])
   })
 
+  it('should give up a send at once while the IM is down, starting it again', async () => {
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [] }], [{ type: 3, username: 'bob' }])
+    sdk.ready = false
+    sdk.throwing.add('sendSingleMsg')
+    const down: unknown[] = []
+    kit.on('disconnect', (p) => down.push(p))
+    await expect(store.dispatch('jimSendSingleMsg', { content: 'x', appkey: 'k', target_username: 'bob', target_nickname: 'Bob' })).resolves.toBe(false)
+    expect(down).toHaveLength(1)
+    expect(store.getters.syncConversation[0].msgs).toEqual([])
+  })
+
   it('should keep the chat empty for an unknown group or an empty name', async () => {
     await signIn()
     sdk.answers.getGroupInfo = () => ({ fail: { code: 881101, message: 'none' } })
@@ -171,6 +183,14 @@ describe('chats', () => {
 })
 
 describe('reconnecting', () => {
+  it('should open a chat whose history is there even when the reloaded list lacks it', async () => {
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [msgFrom('bob', 'kept')] }], [])
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    expect(store.getters.chatList.map((m) => m.content?.msg_body?.text)).toEqual(['kept'])
+    expect(store.getters.conversation.map((c) => c.username)).toEqual(['bob'])
+  })
+
   it('should keep an open chat live across a new sign-in', async () => {
     await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [msgFrom('bob', 'a')] }], [{ type: 3, username: 'bob' }])
     await store.dispatch('jimGetSingleInfo', 'bob')

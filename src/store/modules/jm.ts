@@ -75,10 +75,14 @@ export interface JmActions {
   jimGetConversationFormat(list: ConversationRecord[]): Promise<void>
   jimOnSyncConversation(): Promise<void>
   jimOnMsgReceive(): Promise<void>
-  jimSendSingleMsg(params: SingleMsgParams): Promise<void>
-  sendSinglePic(params: SinglePicParams): Promise<void>
-  jimSendGroupMsg(params: GroupMsgParams): Promise<void>
-  sendGroupPic(params: GroupPicParams): Promise<void>
+  /** Completes with whether the IM service took the message. */
+  jimSendSingleMsg(params: SingleMsgParams): Promise<boolean>
+  /** Completes with whether the IM service took the message. */
+  sendSinglePic(params: SinglePicParams): Promise<boolean>
+  /** Completes with whether the IM service took the message. */
+  jimSendGroupMsg(params: GroupMsgParams): Promise<boolean>
+  /** Completes with whether the IM service took the message. */
+  sendGroupPic(params: GroupPicParams): Promise<boolean>
 }
 
 export interface JmGetters {
@@ -138,6 +142,20 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
     return Promise.resolve(run(env))
   }
 
+  /**
+   * The chat lookup, with one repair: a chat missing from the list (a list reloaded since the chat
+   * was first opened, as after a reconnect) whose history is there gets its list entry and that
+   * history, instead of an empty chat hiding its messages.
+   */
+  const lookUp = (state: JmState, find: (c: ConversationRecord[], s: SyncedConversation[]) => ChatLookup): ChatLookup => {
+    const first = find(state.conversation, state.syncConversation)
+    if (first.isfind || !first._chatList) return first
+    const again = find([first._chatList], state.syncConversation)
+    if (!again.isfind) return first
+    state.conversation.unshift(first._chatList)
+    return again
+  }
+
   const openChat = (found: ChatLookup, state: JmState) => {
     if (found.isfind && found._chatInfoList) state.chatList = found._chatInfoList
     else {
@@ -151,18 +169,28 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
     kind: SendKind,
     params: P,
     call: (env: ImEnvironment) => Promise<SendReply>,
-  ) => {
-    await withIm(async (env) => {
-      const reply = await attempt(call(env))
-      if (!reply || reply.code !== 0) return
+  ): Promise<boolean> => {
+    const sent = await withIm(async (env) => {
+      // Made even when the IM is down, so that the adapter starts it again; but then nothing
+      // waits for it: the screen keeps what was typed.
+      const ready = env.jim.isInit()
+      const pending = call(env)
+      if (!ready) {
+        pending.catch(() => undefined) // reported by the adapter
+        return false
+      }
+      const reply = await attempt(pending)
+      if (!reply || reply.code !== 0) return false
       ctx.commit('jimSendMsgAdd', formatMsgInfo(ctx.state.jimUserInfo, params, reply, kind))
-      if (ctx.state.chatList.length > 0) return
+      if (ctx.state.chatList.length > 0) return true
       // The message opened a new history: open the chat again so it shows that history.
       setTimeout(() => {
         if (kind === 'single' && 'target_username' in params) void ctx.dispatch('jimGetSingleInfo', params.target_username)
         else if ('target_gid' in params) void ctx.dispatch('jimGetGroupInfo', params.target_gid)
       }, REOPEN_MS)
+      return true
     })
+    return sent === true
   }
 
   return {
@@ -278,13 +306,13 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       },
 
       jimGetSingleMsg: async (ctx, user) => {
-        ctx.commit('jimGetSingleMsg', getSingleMsg(ctx.state.conversation, ctx.state.syncConversation, user))
+        ctx.commit('jimGetSingleMsg', lookUp(ctx.state, (c, s) => getSingleMsg(c, s, user)))
         ctx.commit('jimSetSingleInfo', user)
         await ctx.dispatch('jimResetUnreadCount', user)
       },
 
       jimGetGroupMsg: async (ctx, group) => {
-        ctx.commit('jimGetGroupMsg', getGroupMsg(ctx.state.conversation, ctx.state.syncConversation, group))
+        ctx.commit('jimGetGroupMsg', lookUp(ctx.state, (c, s) => getGroupMsg(c, s, group)))
         ctx.commit('jimSetSingleInfo', group)
         await ctx.dispatch('jimResetUnreadCount', group)
       },
