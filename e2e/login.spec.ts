@@ -87,12 +87,14 @@ test.describe('sign-in', () => {
   test('should restart at the login screen with the stack cleared when the server ends the session', async ({ page, platform }) => {
     await signInBySms(page, platform, DEMO.customer.mobile)
     await page.getByRole('tab', { name: '我的' }).click()
-    await page.evaluate(() => localStorage.setItem('access_token', JSON.stringify('revoked-token')))
-    await page.getByRole('tab', { name: '首页' }).click()
-    await page.reload()
-    await expect(page.getByPlaceholder('请输入验证码')).toBeVisible()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+    // From now on the platform answers every request as a session it no longer knows.
+    await page.route('**/apiv1/**', (route) => route.fulfill({ json: { code: 50008, message: '登录已失效，请重新登录' } }))
+    await top(page).getByText('我的订单').click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/user/login')
+    await expect(page.locator('section.page')).toHaveCount(1)
     await expect(page.getByRole('tab', { name: '首页' })).toBeHidden()
-    await expect(page.getByRole('navigation').getByText('登录')).toHaveCount(0)
+    await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(0)
   })
 })
 
