@@ -41,7 +41,7 @@ async function boot() {
   const query = { ...Object.fromEntries(new URLSearchParams(hashQuery)), ...Object.fromEntries(new URLSearchParams(window.location.search)) }
   kit.reLaunch(ENTRY_ROUTE)
   runLaunch(kit, store, query)
-  connectIm(store, kit, config)
+  connectIm(store, kit, config).catch((err) => console.error('IM start-up failed', err))
   app.mount('#app')
 
   const foreground = () => void runForeground(kit, store).catch((err) => console.debug('foreground sequence failed', err))

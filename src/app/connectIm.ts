@@ -1,19 +1,13 @@
 /**
  * Wires the IM service into the launch: builds the one IM SDK client and adapter of the run,
- * hands them to the IM store, and gives the launch its IM hooks.
+ * hands them to the IM store, and gives the launch its IM hooks. The IM code loads after the
+ * first screen, off the path of its first paint.
  */
 import type { AppStore } from '../store/index'
 import type { Kit } from '../kit/kit'
 import type { AppConfig } from './config'
 import { startIm, type ImHooks } from './imStartup'
-import { createImClient, imAddresses } from '../im/client'
-import { localSigner, platformSigner, type InitSigner } from '../im/signers'
-import { createJim, type Jim } from '../utils/jim'
-import { installImEnvironment } from '../im/environment'
-import { fetchInitSignature } from '../http/jiGuangIM'
-import { StorageKey } from './storageKeys'
-
-const HEARTBEAT_MS = 20000
+import type { Jim } from '../utils/jim'
 
 export function imHooks(store: AppStore, jim: Jim): ImHooks {
   return {
@@ -26,40 +20,22 @@ export function imHooks(store: AppStore, jim: Jim): ImHooks {
 }
 
 /**
- * The session token of the signed-in user. The record comes first: right after a sign-in it
- * holds the new token before storage does.
+ * The IM service signs its start-up with the platform session, so without one it cannot start:
+ * its code is loaded (and the start-up run) when a session is there, or at the first sign-in.
  */
-function sessionToken(store: AppStore, kit: Kit): string {
-  const fromRecord = store.state.user.userInfo.access_token
-  if (typeof fromRecord === 'string' && fromRecord) return fromRecord
-  const stored = kit.request.getStorage(StorageKey.accessToken)
-  return typeof stored === 'string' ? stored : ''
-}
-
-export function createAppJim(store: AppStore, kit: Kit, config: AppConfig, page: string): Jim {
-  const token = () => sessionToken(store, kit)
-  const addresses = imAddresses(config.jimLocalhost || config.baseURL, page)
-  const sdk = createImClient({
-    socketUrl: () => addresses.socket,
-    mediaUrl: () => addresses.media,
-    authToken: token,
-    timeoutMs: config.requestTimeoutMs,
-    heartbeatMs: HEARTBEAT_MS,
-  })
-  // A deployment that ships the master secret signs locally; the default asks the platform.
-  const signer: InitSigner = config.jimMasterSecret
-    ? localSigner(config.jimMasterSecret)
-    : platformSigner(() => fetchInitSignature(kit, config.baseURL, token))
-  return createJim({
-    sdk,
-    appkey: config.jimAppkey,
-    signer,
-    toast: (text) => kit.showToast(text, { icon: 'none' }),
-    emit: (event) => kit.emit(event),
+export function connectIm(store: AppStore, kit: Kit, config: AppConfig): Promise<void> {
+  if (store.state.user.userInfo.access_token) return startWithSession(store, kit, config)
+  return new Promise((resolve, reject) => {
+    const stop = store.subscribe((m) => {
+      if (m.type !== 'login') return
+      stop()
+      startWithSession(store, kit, config).then(resolve, reject)
+    })
   })
 }
 
-export function connectIm(store: AppStore, kit: Kit, config: AppConfig): void {
+async function startWithSession(store: AppStore, kit: Kit, config: AppConfig): Promise<void> {
+  const [{ createAppJim }, { installImEnvironment }] = await Promise.all([import('./imRuntime'), import('../im/environment')])
   const jim = createAppJim(store, kit, config, window.location.href)
   installImEnvironment({ jim, jimLocalhost: config.jimLocalhost, defaultAvatar: config.$defaultAvatar })
   startIm(store, kit, imHooks(store, jim), config.jimPassword)
