@@ -1,6 +1,12 @@
 /** The phone kit in a browser (H5). */
 import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
+// Toast styles without the icon font: text and loading toasts need none, and the font (most of
+// the kit's CSS) would hold up the first screen. Toasts with an icon load it first.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import type { DownloadTask, Kit, PickedImage, PushEvent, SystemInfo, UploadTask } from '../kit'
 import { createNavigator, type NavKind, type Navigator, type PageEntry, type RouteFacts } from '../navigation'
 import { createWebStorage } from './storage'
@@ -115,10 +121,14 @@ export function createWebKit(opts: WebKitOptions): WebKit {
 
     showToast(title, options) {
       const icon = options?.icon
+      if (icon === 'success' || icon === 'fail') {
+        void import('vant/es/icon/index.css').then(() => showToast({ message: title, duration: options?.duration ?? 1500, type: icon }))
+        return
+      }
       showToast({
         message: title,
         duration: options?.duration ?? 1500,
-        type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+        type: icon === 'loading' ? 'loading' : 'text',
       })
     },
     async showModal(o) {
