@@ -82,7 +82,10 @@ export function defaultUserInfo(request: RequestBridge): UserInfo {
 }
 
 export function deriveRole(info: Pick<UserInfo, 'signin_user_type' | 'user_roles'>): Role | '' {
-  const type = info.signin_user_type
+  const type: unknown = info.signin_user_type
+  // A record without an account type (a sign-in reply without data) has no role; screens call
+  // text methods on it, so it is never anything but a text.
+  if (typeof type !== 'string') return ''
   if (type === 'user') {
     const roles = info.user_roles
     return Array.isArray(roles) && roles.includes('external_seller') ? 'external_seller' : 'seller'
