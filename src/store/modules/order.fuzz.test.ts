@@ -31,13 +31,13 @@ describe.each(ROLES)('order lists of a $who', ({ stored, list, path }) => {
         answer({ [path]: body })
         const out = await outcomeOf(store.dispatch('refreshOrder', { order_status: 'all' }), kit)
         const after = store.state.order.orders.all
+        // A refresh never fails towards the screen: the API client has told the user already.
+        expect(out.kind).toBe('resolved')
         if (!isEnvelopeBody(body)) {
-          expect(out.kind).toBe('rejected')
           expect(kit.toasts).toContain(NETWORK_FAILED)
           expect(after).toEqual(before)
           return
         }
-        expect(out.kind).toBe('resolved')
         if (body.code !== 20000 && typeof body.message === 'string') expect(kit.toasts).toContain(body.message)
         if (!isRecord(body.data)) expect(after).toEqual(before)
         else if (!Array.isArray(body.data.items)) expect(after).toEqual([])

@@ -125,6 +125,20 @@ describe('order lists', () => {
     expect(store.state.order.orders.all.map((r) => r.id)).toEqual([1])
     expect(store.state.order.page).toBe(2)
   })
+
+  it('should keep the later of two overlapping refreshes of a list, and not fail on a transport failure', async () => {
+    let release: (a: FakeAnswer) => void = () => undefined
+    let calls = 0
+    const { store } = storeAs('customer', () => (++calls === 1 ? new Promise<FakeAnswer>((r) => (release = r)) : ok({ items: [orderItem(2), orderItem(3)] })))
+    const early = store.dispatch('refreshOrder', { order_status: 'all' })
+    await store.dispatch('refreshOrder', { order_status: 'all' })
+    release(ok({ items: [orderItem(1)] }))
+    await early
+    expect(store.state.order.orders.all.map((r) => r.id)).toEqual([2, 3])
+
+    const failing = storeAs('customer', () => ({ fail: { kind: 'network', message: 'down' } }))
+    await expect(failing.store.dispatch('refreshOrder', { order_status: 'all' })).resolves.toBeUndefined()
+  })
 })
 
 describe('order detail and moves', () => {

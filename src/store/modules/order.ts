@@ -91,6 +91,8 @@ export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderM
   }
   // Bumped by every refresh, so a page that arrives after one is not appended to the new list.
   let generation = 0
+  // The latest refresh of each list: an earlier one answered later must not replace its list.
+  const latest: Partial<Record<OrderStatusKey, number>> = {}
 
   const user = (ctx: Ctx) => ctx.rootState.user.userInfo
   const query = (ctx: Ctx, key: OrderStatusKey, page: number) =>
@@ -115,9 +117,19 @@ export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderM
     },
     actions: {
       async refreshOrder(ctx, { order_status }) {
-        generation++
+        const mine = ++generation
+        latest[order_status] = mine
         ctx.commit('setPage', 1)
-        const data = await query(ctx, order_status, 1)
+        let data: Awaited<ReturnType<typeof query>>
+        try {
+          data = await query(ctx, order_status, 1)
+        } catch (err) {
+          // The API client has told the user; the list stays. Screens refresh without waiting, so
+          // a failure here must not become an unhandled rejection.
+          console.debug('order list refresh failed', err)
+          return
+        }
+        if (latest[order_status] !== mine) return // a later refresh of this list is the one to show
         if (!data) return // refused: the list stays as it was
         if (!Array.isArray(data.items)) {
           ctx.commit('refreshOrders', { order_status, list: [], count: data.count })
