@@ -134,6 +134,18 @@ export const PATHS: RequestPath[] = [
     succeeded: (page) => expect(top(page).getByRole('article')).toHaveCount(20),
   },
   {
+    name: 'catalogue',
+    matches: api('apiv1/goods/category_list'),
+    prepare: (page, platform) => signInQuick(page, platform, CUSTOMER),
+    act: (page) => top(page).getByRole('button', { name: '我要下单' }).click(),
+    async again(page) {
+      await page.goBack()
+      await top(page).getByRole('button', { name: '我要下单' }).click()
+    },
+    kept: (page) => expect(page.locator('section.page[data-route="pages/order/goods"]')).toBeVisible(),
+    succeeded: (page) => expect(top(page).getByRole('group', { name: '三层瓦楞快递箱' })).toBeVisible(),
+  },
+  {
     name: 'detail',
     matches: api('apiv1/order/order_info/'),
     async prepare(page, platform) {

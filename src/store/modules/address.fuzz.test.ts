@@ -21,7 +21,8 @@ describe('address store over generated replies', () => {
         const before = store.state.address.addressList
         answer({ 'shipping_info/list': body })
         const out = await outcomeOf(store.dispatch('getAddressList'), kit)
-        expect(out.kind).toBe(isEnvelopeBody(body) ? 'resolved' : 'rejected')
+        // The book loads without the screen waiting: it never fails towards it.
+        expect(out.kind).toBe('resolved')
         const list = store.state.address.addressList
         if (!isEnvelopeBody(body) || !isRecord(body.data)) expect(list).toEqual(before)
         else if (!Array.isArray(body.data.items)) expect(list).toBeNull()

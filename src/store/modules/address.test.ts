@@ -50,6 +50,15 @@ describe('address book', () => {
     expect(store.state.address.addressList?.map((a) => a.id)).toEqual([1])
   })
 
+  it('should keep the book and not fail when the network does', async () => {
+    let answer: FakeAnswer = list([address(1, true)])
+    const { store } = storeWith(() => answer)
+    await store.dispatch('getAddressList')
+    answer = { fail: { kind: 'timeout', message: 'timed out' } }
+    await expect(store.dispatch('getAddressList')).resolves.toBeUndefined()
+    expect(store.state.address.addressList?.map((a) => a.id)).toEqual([1])
+  })
+
   it('should post a save and fail it when refused', async () => {
     const { kit, store } = storeWith(() => ({ body: { code: 40000, message: '地址不存在' } }))
     const body = { id: 0, user_id: 2, receiver: 'r', address: 'a', city: 'c', default: false, mobile: '13800000001', user_type: 'customer' as const, status: 0 as const }

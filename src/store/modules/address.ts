@@ -55,7 +55,12 @@ export function createAddressModule(_kit: Kit): ModuleDefinition<AddressState, A
         return reply
       },
       async getAddressList(ctx) {
-        await ctx.dispatch('addressList', { user_id: ctx.rootState.user.userInfo.id, user_type: 'customer' })
+        try {
+          await ctx.dispatch('addressList', { user_id: ctx.rootState.user.userInfo.id, user_type: 'customer' })
+        } catch (err) {
+          // The API client has told the user; the book stays. The checkout loads it without waiting.
+          console.debug('address book not loaded', err)
+        }
       },
       saveAddress(ctx, body) {
         return postOrRefuse(ctx.http, 'apiv1/shipping_info/upsert', body)

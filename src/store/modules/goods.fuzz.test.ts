@@ -25,7 +25,8 @@ describe('goods store over generated replies', () => {
         answer({ 'goods/category_list': cats, 'goods/category_goods/': goods })
         const out = await outcomeOf(store.dispatch('fetchCategoryList'), kit)
         const items = isEnvelopeBody(cats) && isRecord(cats.data) ? cats.data.items : undefined
-        if (!isEnvelopeBody(cats)) expect(out.kind).toBe('rejected')
+        // The goods screen loads without waiting: the catalogue never fails towards it.
+        expect(out.kind).toBe('resolved')
         if (!Array.isArray(items) || items.length === 0) expect(store.state.goods.categories).toEqual(before.categories)
         else expect(store.state.goods.categories).toHaveLength(items.length)
         const f = new Faults()

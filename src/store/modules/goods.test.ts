@@ -113,4 +113,17 @@ describe('catalogue loading', () => {
     expect(store.getters.categoryList).toHaveLength(2)
     expect(kit.requests).toHaveLength(3)
   })
+
+  it('should keep the catalogue and not fail when the network does', async () => {
+    let down = false
+    const { kit, store } = storeWith((req) => (down ? { fail: { kind: 'network', message: 'down' } } : server(req)))
+    await store.dispatch('fetchCategoryList')
+    const shown = store.getters.goodMap
+    down = true
+    await expect(store.dispatch('fetchCategoryList')).resolves.toBeUndefined()
+    await expect(store.dispatch('fetchGoodsById', 8)).resolves.toBeUndefined()
+    expect(store.getters.categoryList).toHaveLength(2)
+    expect(store.getters.goodMap).toEqual(shown)
+    expect(kit.toasts).toContain('网络请求失败')
+  })
 })

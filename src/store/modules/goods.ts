@@ -65,6 +65,19 @@ const pathId = (id: unknown): string => {
   return Number.isInteger(n) && n >= 0 ? String(n) : '0'
 }
 
+/**
+ * The reply, or undefined after a transport failure, which the API client has already told the
+ * user. The goods screen loads without waiting, so a failure must not escape as an unhandled rejection.
+ */
+async function told(request: Promise<Envelope>): Promise<Envelope | undefined> {
+  try {
+    return await request
+  } catch (err) {
+    console.debug('catalogue not loaded', err)
+    return undefined
+  }
+}
+
 export function createGoodsModule(_kit: Kit): ModuleDefinition<GoodsState, GoodsMutations, GoodsActions, GoodsGetters, AppTypes> {
   // Where each goods id sits in the cart, per cart array: the rule then costs one look-up rather
   // than a walk over the cart, which a cart of thousands of lines would feel at every tap.
@@ -112,7 +125,8 @@ export function createGoodsModule(_kit: Kit): ModuleDefinition<GoodsState, Goods
     },
     actions: {
       async fetchCategoryList(ctx, extra = {}) {
-        const reply = await ctx.http.get('apiv1/goods/category_list', { customer_id: ctx.rootState.user.userInfo.id, status: 0, ...extra })
+        const reply = await told(ctx.http.get('apiv1/goods/category_list', { customer_id: ctx.rootState.user.userInfo.id, status: 0, ...extra }))
+        if (!reply) return
         const items = asRecord(reply.data).items
         if (!Array.isArray(items) || items.length === 0) return
         const list = items.map(decodeCategory)
@@ -121,8 +135,8 @@ export function createGoodsModule(_kit: Kit): ModuleDefinition<GoodsState, Goods
       },
       async fetchGoodsById(ctx, id) {
         ctx.commit('setCurCateId', id)
-        const reply = await ctx.http.get(`apiv1/goods/category_goods/${pathId(id)}`, { is_admin: false, tatus: 0 })
-        if (!isRecord(reply.data)) return // refused: what is shown stays
+        const reply = await told(ctx.http.get(`apiv1/goods/category_goods/${pathId(id)}`, { is_admin: false, tatus: 0 }))
+        if (!reply || !isRecord(reply.data)) return // refused or not answered: what is shown stays
         const items = reply.data.items
         ctx.commit('setGoods', { id, list: Array.isArray(items) ? items.map(decodeGoods) : [] })
       },
