@@ -52,6 +52,7 @@ export const PAYLOADS = [
   '<img srcset="x" onerror="window.__xss=36">',
   '<a href="tel:13800000000">电话</a>',
   '<a href="mailto:x@example.com">邮件</a>',
+  '<a href="sms:10086">短信</a><a href="https://example.com/ok">网页</a><img src="/static/goods/g01.png" alt="图">',
   '<img src="data:image/svg+xml,<svg onload=window.__xss=39>">',
   '<a href="http://example.com" target="_blank" onclick="window.__xss=40">外链</a>',
 ]
@@ -81,12 +82,24 @@ async function hazards(page: Page): Promise<string[]> {
   })
 }
 
-/** Content-security violations: markup with handlers or inline scripts that reached the page. */
+/**
+ * Content-security violations in the live page: markup with handlers or inline scripts that
+ * reached it. (The sanitiser parses outside HTML in a detached document of its own, where the
+ * browser also meets the handlers; those never reach the page and are not counted.)
+ */
 function violations(page: Page): string[] {
   const seen: string[] = []
+  void page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      // A blocked remote font is no script; a handler met outside the page (the sanitiser's own
+      // detached document) is reported at the document, not at an element of the page.
+      if (/^script-src/.test(e.violatedDirective) && e.target instanceof Element && e.target.isConnected) {
+        console.warn(`live-page CSP violation: ${e.violatedDirective} ${e.target.outerHTML.slice(0, 120)}`)
+      }
+    })
+  })
   page.on('console', (m) => {
-    // Only what would have run: scripts, handlers, eval (a blocked remote font is no script).
-    if (/Content Security Policy/.test(m.text()) && /script|inline event handler|eval/i.test(m.text())) seen.push(m.text())
+    if (m.text().startsWith('live-page CSP violation')) seen.push(m.text())
   })
   page.on('pageerror', (e) => seen.push(`pageerror: ${e.message}`))
   return seen
@@ -105,6 +118,10 @@ test('every payload as the product description: sanitised, nothing runs, links h
     db.close()
     await top(page).getByRole('group', { name: '三层瓦楞快递箱' }).getByRole('button', { name: '三层瓦楞快递箱' }).click()
     await expect(top(page).getByText(`结束${i}`)).toBeVisible()
+    if (payload.includes('https://example.com/ok')) {
+      await expect(top(page).getByRole('link', { name: '网页' })).toHaveAttribute('href', 'https://example.com/ok')
+      await expect(top(page).locator('.description img[alt="图"]')).toHaveAttribute('src', '/static/goods/g01.png')
+    }
     // Handlers and script links are looked for in the page itself; a link needs no tap to be found.
     await page.waitForTimeout(50)
     for (const h of await hazards(page)) faults.push(`payload ${i + 1} ${payload} → ${h}`)
@@ -196,7 +213,14 @@ test('a server message with every payload is shown as text in its toast', async 
   expect(seen.filter((l) => !l.startsWith('pageerror'))).toEqual([])
 })
 
-test('the stand-in sends a content security policy without eval or inline scripts', async ({ request }) => {
+test('the stand-in sends a content security policy without eval or inline scripts, and the page blocks a handler that got in', async ({ request, page }) => {
+  // The detector of the journeys above hears a handler that reaches the live page.
+  const seen = violations(page)
+  await page.goto('./')
+  await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<img src="/nothing.png" onerror="window.__xss=99">'))
+  await expect.poll(() => seen.length).toBeGreaterThan(0)
+  expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined()
+
   for (const url of ['./', './config.json', './apiv1/app/get_version?app_type=android']) {
     const res = await request.get(url)
     const csp = res.headers()['content-security-policy'] ?? ''
