@@ -16,7 +16,16 @@ export interface Platform {
   smsCode(mobile: string): Promise<string>
 }
 
+/** What a journey's phones said and asked for, and the session tokens their requests carried. */
+export interface Traffic {
+  lines: string[]
+  urls: string[]
+  tokens: Set<string>
+}
+
 export interface Fixtures {
+  /** Watches every journey: no session token may show in a console line or an address. */
+  traffic: Traffic
   platform: Platform
   /** Extra stand-in settings for a test: test.use({ platformConfig: { … } }). */
   platformConfig: Partial<ServerConfig>
@@ -24,7 +33,37 @@ export interface Fixtures {
   newPhone: (opts?: { userAgent?: string }) => Promise<Page>
 }
 
+function listen(context: BrowserContext, t: Traffic): void {
+  const onPage = (p: Page) => {
+    p.on('console', (m) => t.lines.push(m.text()))
+    p.on('pageerror', (e) => t.lines.push(e.message))
+    p.on('request', (r) => {
+      t.urls.push(r.url())
+      const token = r.headers()['x-token']
+      if (token) t.tokens.add(token)
+    })
+    p.on('websocket', (ws) => t.urls.push(ws.url()))
+  }
+  context.pages().forEach(onPage)
+  context.on('page', onPage)
+}
+
 export const test = base.extend<Fixtures>({
+  traffic: [
+    async ({}, use) => {
+      const t: Traffic = { lines: [], urls: [], tokens: new Set() }
+      await use(t)
+      for (const token of t.tokens) {
+        expect(t.lines.filter((l) => l.includes(token)), 'a console line shows the session token').toEqual([])
+        expect(t.urls.filter((u) => u.includes(token) || u.includes(encodeURIComponent(token))), 'an address carries the session token').toEqual([])
+      }
+    },
+    { auto: true },
+  ],
+  context: async ({ context, traffic }, use) => {
+    listen(context, traffic)
+    await use(context)
+  },
   // The installed version is offered as the latest, so no update screen covers a journey unasked.
   platformConfig: [{ latestVersion: '1.1.4' }, { option: true }],
   platform: async ({ platformConfig }, use) => {
@@ -50,10 +89,11 @@ export const test = base.extend<Fixtures>({
     fs.rmSync(dataDir, { recursive: true, force: true })
   },
   baseURL: async ({ platform }, use) => use(platform.url),
-  newPhone: async ({ browser, platform }, use) => {
+  newPhone: async ({ browser, platform, traffic }, use) => {
     const opened: BrowserContext[] = []
     await use(async (opts) => {
       const ctx = await phoneContext(browser, platform.url, opts?.userAgent)
+      listen(ctx, traffic)
       opened.push(ctx)
       return ctx.newPage()
     })
