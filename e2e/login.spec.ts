@@ -88,10 +88,17 @@ test.describe('sign-in', () => {
     await signInBySms(page, platform, DEMO.customer.mobile)
     await page.getByRole('tab', { name: '我的' }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
+    await page.waitForLoadState('networkidle')
     // From now on the platform answers every request as a session it no longer knows.
     await page.route('**/apiv1/**', (route) => route.fulfill({ json: { code: 50008, message: '登录已失效，请重新登录' } }))
-    await top(page).getByText('我的订单').click()
-    await expect(top(page)).toHaveAttribute('data-route', 'pages/user/login')
+    const restarted = expect(top(page)).toHaveAttribute('data-route', 'pages/user/login', { timeout: 15_000 })
+    // The tap sends a request; one of the screen's own still on its way may meet the ended
+    // session first, and then the restart takes the tapped screen away before the tap lands.
+    await top(page)
+      .getByText('我的订单')
+      .click({ timeout: 5_000 })
+      .catch(() => undefined)
+    await restarted
     await expect(page.locator('section.page')).toHaveCount(1)
     await expect(page.getByRole('tab', { name: '首页' })).toBeHidden()
     await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(0)
