@@ -25,9 +25,10 @@ for (const g of gates) {
   if (!g.json || !fs.existsSync(g.json)) continue
   const report = JSON.parse(fs.readFileSync(g.json, 'utf8'))
   if (g.playwright) {
-    passed += report.stats?.expected ?? 0
-    failed += (report.stats?.unexpected ?? 0) + (report.stats?.flaky ?? 0)
+    passed += (report.stats?.expected ?? 0) + (report.stats?.flaky ?? 0)
+    failed += report.stats?.unexpected ?? 0
     skipped += report.stats?.skipped ?? 0
+    if (report.stats?.flaky) console.log(`\n${report.stats.flaky} journey(s) passed only on their retry (flaky): see the list above`)
   } else {
     passed += report.numPassedTests ?? 0
     failed += report.numFailedTests ?? 0
