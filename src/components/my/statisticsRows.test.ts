@@ -61,3 +61,11 @@ describe('chart options', () => {
     expect(chartOptions({ categories: [], values: [], unit: '元', width: 375 }).series[0].data).toEqual([])
   })
 })
+
+describe('total text of a malformed count', () => {
+  it.each([['NaN'], ['abc'], [null], [{}]])('should show 0 for %j', (value) => {
+    const row = rowFor('user', 'customer_count')
+    if (!row) throw new Error('a partner has a customer tile')
+    expect(totalText(row, { total_deal_customers: value })).toBe('0 人')
+  })
+})

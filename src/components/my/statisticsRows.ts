@@ -3,7 +3,7 @@
  * spans the unit buttons and pickers ask for. Times are Unix seconds, in the phone's local time.
  */
 import { formatPrice } from '../../utils/formatters'
-import { asNumber, asString, isRecord } from '../../../wire/decode'
+import { asNumber, isRecord } from '../../../wire/decode'
 import type { SeriesUnit, StatisticsKind } from '../../../wire/statistics'
 
 export interface StatisticsRow {
@@ -50,7 +50,8 @@ export function totalsPath(type: string, id: unknown): string | null {
 export function totalText(row: StatisticsRow, totals: unknown): string {
   const value = isRecord(totals) ? totals[row.totalField] : undefined
   if (row.unit === '元') return '¥ ' + formatPrice(asNumber(value))
-  return `${asString(value, '0')} ${row.unit}`
+  // Counts are numbers; a text that is not one ("NaN", "abc") shows as 0, not as itself.
+  return `${asNumber(value)} ${row.unit}`
 }
 
 /** Categories and values of a series map: whole-number keys first ascending, then the rest as sent. */
