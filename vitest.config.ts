@@ -8,11 +8,11 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'wire/**/*.test.ts'], exclude: ['src/**/*.dom.test.ts'] },
+        test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'wire/**/*.test.ts'], exclude: ['src/**/*.dom.test.ts'], setupFiles: ['src/test/setupFuzz.ts'] },
       },
       {
         plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
-        test: { name: 'dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts'], setupFiles: ['src/test/setupDom.ts'], server: { deps: { inline: ['vant'] } } },
+        test: { name: 'dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts'], setupFiles: ['src/test/setupDom.ts', 'src/test/setupFuzz.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks' },
