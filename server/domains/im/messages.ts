@@ -35,34 +35,49 @@ function touch(db: Db, owner: string, type: 3 | 4, peer: string, now: number, un
   ).run(owner, type, peer, unread ? 1 : 0, now)
 }
 
+interface Target {
+  type: 'single' | 'group'
+  id: string
+  name: string
+  /** A group message carries its group id on the record as well. */
+  gid?: number
+}
+
+/** The message record as receivers get it, single and group alike. */
+function messageRecord(msgId: number, appkey: string, from: ImAccount, target: Target, out: Outgoing, now: number): MessageRecord {
+  return {
+    ctime_ms: now,
+    msg_type: target.type === 'single' ? 3 : 4,
+    from_appkey: appkey,
+    from_username: from.username,
+    ...(target.gid === undefined ? {} : { from_gid: target.gid }),
+    need_receipt: false,
+    custom_notification: NOTIFICATION,
+    msg_id: msgId,
+    msg_level: 0,
+    content: {
+      from_type: 'user',
+      from_id: from.username,
+      set_from_name: 0,
+      from_name: from.nickname,
+      from_appkey: appkey,
+      from_platform: out.platform,
+      target_type: target.type,
+      target_id: target.id,
+      target_name: target.name,
+      target_appkey: appkey,
+      create_time: now,
+      version: 1,
+      msg_type: out.msgType,
+      msg_body: out.body,
+    },
+  }
+}
+
 export function storeSingle(db: Db, appkey: string, from: ImAccount, to: ImAccount, out: Outgoing, now = Date.now()): MessageRecord {
   return db.transaction(() => {
-    const record = insertRecord(db, 'single', from.username, to.username, null, now, (msgId) => ({
-      ctime_ms: now,
-      msg_type: 3,
-      from_appkey: appkey,
-      from_username: from.username,
-      need_receipt: false,
-      custom_notification: NOTIFICATION,
-      msg_id: msgId,
-      msg_level: 0,
-      content: {
-        from_type: 'user',
-        from_id: from.username,
-        set_from_name: 0,
-        from_name: from.nickname,
-        from_appkey: appkey,
-        from_platform: out.platform,
-        target_type: 'single',
-        target_id: to.username,
-        target_name: to.nickname,
-        target_appkey: appkey,
-        create_time: now,
-        version: 1,
-        msg_type: out.msgType,
-        msg_body: out.body,
-      },
-    }))
+    const target: Target = { type: 'single', id: to.username, name: to.nickname }
+    const record = insertRecord(db, 'single', from.username, to.username, null, now, (msgId) => messageRecord(msgId, appkey, from, target, out, now))
     touch(db, from.username, 3, to.username, now, false)
     touch(db, to.username, 3, from.username, now, true)
     return record
@@ -72,33 +87,8 @@ export function storeSingle(db: Db, appkey: string, from: ImAccount, to: ImAccou
 /** Stores a group message; gives the record and the members it goes to. */
 export function storeGroup(db: Db, appkey: string, from: ImAccount, group: GroupRow, out: Outgoing, now = Date.now()): { record: MessageRecord; members: string[] } {
   return db.transaction(() => {
-    const record = insertRecord(db, 'group', from.username, null, group.gid, now, (msgId) => ({
-      ctime_ms: now,
-      msg_type: 4,
-      from_appkey: appkey,
-      from_username: from.username,
-      from_gid: group.gid,
-      need_receipt: false,
-      custom_notification: NOTIFICATION,
-      msg_id: msgId,
-      msg_level: 0,
-      content: {
-        from_type: 'user',
-        from_id: from.username,
-        set_from_name: 0,
-        from_name: from.nickname,
-        from_appkey: appkey,
-        from_platform: out.platform,
-        target_type: 'group',
-        target_id: String(group.gid),
-        target_name: group.name,
-        target_appkey: appkey,
-        create_time: now,
-        version: 1,
-        msg_type: out.msgType,
-        msg_body: out.body,
-      },
-    }))
+    const target: Target = { type: 'group', id: String(group.gid), name: group.name, gid: group.gid }
+    const record = insertRecord(db, 'group', from.username, null, group.gid, now, (msgId) => messageRecord(msgId, appkey, from, target, out, now))
     const members = membersOf(db, group)
     for (const m of members) touch(db, m, 4, String(group.gid), now, m !== from.username)
     return { record, members }
