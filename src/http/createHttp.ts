@@ -32,6 +32,14 @@ export interface Http {
   post(path: string, data: unknown, complete: undefined, fail?: Fail, options?: RequestOptions): Promise<Envelope>
 }
 
+/**
+ * Whether the platform accepted the request. The awaitable GET completes on refusals too (after
+ * their toast), so a caller that goes on as after a success asks this first.
+ */
+export function isAccepted(reply: Envelope): boolean {
+  return reply.code === CODE_OK
+}
+
 /** The two headers every request carries; `x-token` only when a token is stored. */
 export function requestHeaders(kit: Kit, extra?: Headers): Headers {
   const headers: Headers = { 'x-client-type': 'mobile' }
