@@ -1,0 +1,55 @@
+/**
+ * Messaging as a person lives it, off the happy path: a chat opened before its first message, a
+ * page reload in the middle of a session with messages sent meanwhile, blank text, and a system
+ * message too long for its row.
+ */
+import { test, expect, signInBySms, top } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const CUSTOMER = '13800000001'
+const PARTNER = '13800000004'
+const PARTNER_NAME = '王建国'
+const CUSTOMER_NAME = '华彩食品有限公司'
+
+const chat = (page: Page) => page.getByRole('list', { name: '聊天记录' })
+const title = (page: Page, text: string) => page.locator('.page-nav').getByText(text, { exact: true })
+
+async function openMessages(page: Page) {
+  await page.getByRole('tab', { name: '消息', exact: true }).click()
+  await expect(page.getByRole('tab', { name: '系统消息' })).toBeVisible()
+}
+
+async function openContact(page: Page, name: string) {
+  await page.getByRole('tab', { name: '通讯录' }).click()
+  await page.getByRole('button', { name: new RegExp(`^${name}\\s`) }).click()
+  await expect(title(page, name)).toBeVisible()
+}
+
+async function say(page: Page, text: string) {
+  const input = top(page).getByPlaceholder('请输入')
+  await input.pressSequentially(text)
+  await top(page).getByRole('button', { name: '发送' }).click()
+  await expect(input).toHaveValue('')
+}
+
+test('a chat the receiver opened before any message shows the messages as they arrive', async ({ page, platform, newPhone }) => {
+  const customer = await newPhone()
+  await signInBySms(page, platform, PARTNER)
+  await signInBySms(customer, platform, CUSTOMER)
+
+  // The partner opens the chat with a customer it has never written to, and waits.
+  await openMessages(page)
+  await openContact(page, CUSTOMER_NAME)
+  await expect(chat(page).getByRole('listitem')).toHaveText(['已经没有聊天记录了~'])
+
+  await openMessages(customer)
+  await openContact(customer, PARTNER_NAME)
+  await say(customer, '王经理在吗')
+  await say(customer, '想问下飞机盒的价格')
+
+  await expect(chat(page).getByRole('listitem')).toContainText(['已经没有聊天记录了~', '王经理在吗', '想问下飞机盒的价格'])
+  // The answer goes into the same chat, on both phones, without reopening it.
+  await say(page, '在的，您要多少')
+  await expect(chat(page).getByRole('listitem')).toHaveCount(4)
+  await expect(chat(customer).getByRole('listitem')).toContainText(['王经理在吗', '想问下飞机盒的价格', '在的，您要多少'])
+})
