@@ -53,3 +53,43 @@ test('a chat the receiver opened before any message shows the messages as they a
   await expect(chat(page).getByRole('listitem')).toHaveCount(4)
   await expect(chat(customer).getByRole('listitem')).toContainText(['王经理在吗', '想问下飞机盒的价格', '在的，您要多少'])
 })
+
+test('a page reload in the middle of a session keeps the chats, and a message sent meanwhile arrives', async ({ page, platform, newPhone }) => {
+  const customer = await newPhone()
+  await signInBySms(page, platform, PARTNER)
+  await signInBySms(customer, platform, CUSTOMER)
+  await openMessages(customer)
+  await openContact(customer, PARTNER_NAME)
+  await say(customer, '早上好')
+  await openMessages(page)
+  await page.getByRole('button', { name: new RegExp(CUSTOMER_NAME) }).click()
+  await expect(chat(page).getByText('早上好')).toBeVisible()
+
+  // The partner's phone goes away in the middle of the chat; the customer writes meanwhile.
+  await page.goto('about:blank')
+  await say(customer, '您离开时发的消息')
+  await page.goto('./')
+
+  // A reload is a restored session: the conversation list is there, with the new message unread.
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  await openMessages(page)
+  const row = page.getByRole('button', { name: new RegExp(CUSTOMER_NAME) })
+  await expect(row).toContainText('您离开时发的消息')
+  await expect(row.getByRole('img', { name: '未读消息' })).toBeVisible()
+  await row.click()
+  await expect(title(page, CUSTOMER_NAME)).toBeVisible()
+  await expect(chat(page).getByRole('listitem')).toContainText(['早上好', '您离开时发的消息'])
+
+  // The chat is live again both ways.
+  await say(page, '看到了')
+  await expect(chat(customer).getByText('看到了')).toBeVisible()
+  await say(customer, '好的')
+  await expect(chat(page).getByText('好的')).toBeVisible()
+
+  // And a plain reload on the open chat comes back titled and filled.
+  await page.reload()
+  await openMessages(page)
+  await row.click()
+  await expect(title(page, CUSTOMER_NAME)).toBeVisible()
+  await expect(chat(page).getByRole('listitem')).toContainText(['早上好', '您离开时发的消息', '看到了', '好的'])
+})
