@@ -93,3 +93,46 @@ test('a page reload in the middle of a session keeps the chats, and a message se
   await expect(title(page, CUSTOMER_NAME)).toBeVisible()
   await expect(chat(page).getByRole('listitem')).toContainText(['早上好', '您离开时发的消息', '看到了', '好的'])
 })
+
+test('a system message too long for its row can be read in full', async ({ page, platform }) => {
+  await signInBySms(page, platform, PARTNER)
+  await openMessages(page)
+  await page.getByRole('tab', { name: '系统消息' }).click()
+  const text = '提醒内容：您的客户华彩食品有限公司提交了新订单 TV20240004，请及时审核。'
+  const row = top(page).getByRole('listitem').filter({ hasText: '新订单待审核' })
+  const line = row.getByText(text)
+  const cut = () => line.evaluate((el) => el.scrollWidth > el.clientWidth + 1)
+  await expect(line).toBeVisible()
+  expect(await cut()).toBe(true)
+
+  await row.click()
+  await expect.poll(cut).toBe(false)
+  await expect(row.getByRole('button')).toHaveAttribute('aria-expanded', 'true')
+  const box = await line.boundingBox()
+  expect(box && box.x + box.width).toBeLessThanOrEqual(375)
+
+  // Leaving and coming back keeps it open; a second tap folds it.
+  await page.getByRole('tab', { name: '首页' }).click()
+  await openMessages(page)
+  await expect(row.getByRole('button')).toHaveAttribute('aria-expanded', 'true')
+  await row.click()
+  await expect(row.getByRole('button')).toHaveAttribute('aria-expanded', 'false')
+  expect(await cut()).toBe(true)
+})
+
+test('blank chat text is not sent', async ({ page, platform }) => {
+  await signInBySms(page, platform, CUSTOMER)
+  await openMessages(page)
+  await openContact(page, PARTNER_NAME)
+  const input = top(page).getByPlaceholder('请输入')
+  await input.pressSequentially('   ')
+  await input.press('Enter')
+  await input.pressSequentially('  ')
+  await top(page).getByRole('button', { name: '发送' }).click()
+  await expect(page.getByText('请先输入内容')).toBeVisible()
+  await expect(chat(page).getByRole('listitem')).toHaveText(['已经没有聊天记录了~'])
+  // A real message after the blank one still goes out, alone.
+  await input.fill('')
+  await say(page, '您好')
+  await expect(chat(page).getByRole('listitem')).toHaveText(['已经没有聊天记录了~', /您好/])
+})
