@@ -2,6 +2,8 @@
  * Journeys off the happy path of signing in and the account screens: a second try after a
  * refusal, leaving a screen in the middle of an action, a launch with an update on offer.
  */
+import Database from 'better-sqlite3'
+import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, acceptPrivacy, signInQuick, top } from './fixtures'
 import { DEMO } from '../server/domains/account/demoAccounts'
@@ -93,5 +95,35 @@ test.describe('the SMS code sender after a refusal', () => {
     await form.getByRole('button', { name: '获取验证码' }).click()
     await expect(toast(page, '短信已发送，请注意查收')).toBeVisible()
     await expect(form.getByRole('button', { name: /^\d+秒重发$/ })).toBeVisible()
+  })
+})
+
+test.describe('a refused request that still completes', () => {
+  test('should keep the order detail with the platform\'s word when a reminder is refused', async ({ page, platform }) => {
+    await signInQuick(page, platform, DEMO.customer.mobile)
+    const card = top(page).getByRole('article').filter({ hasText: /待接单|已接单|生产中/ }).first()
+    await expect(card).toBeVisible()
+    const orderNo = (await card.getAttribute('aria-label')) ?? ''
+    await card.click()
+    const detail = top(page)
+    await expect(detail.getByRole('button', { name: '催单' })).toBeVisible()
+    // Meanwhile the order moved on where the customer cannot see it.
+    const db = new Database(path.join(platform.dataDir, 'tarvik.sqlite'))
+    db.prepare('UPDATE orders SET status = 10 WHERE order_no = ?').run(orderNo)
+    db.close()
+    await detail.getByRole('button', { name: '催单' }).click()
+    await expect(page.getByText('当前订单状态不能催单')).toBeVisible()
+    await expect(page.getByText('您已催单！')).toHaveCount(0)
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/order/detail')
+    await expect(detail.getByRole('button', { name: '催单' })).toBeEnabled()
+  })
+
+  test('should not say the app is up to date when the version check is refused', async ({ page, platform }) => {
+    await signInQuick(page, platform, DEMO.customer.mobile)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.route('**/apiv1/app/get_version**', (route) => route.fulfill({ json: { code: 40400, message: '暂无版本信息' } }))
+    await top(page).getByText(/关于应用/).click()
+    await expect(page.getByText('暂无版本信息')).toBeVisible()
+    await expect(page.getByText('已经是最新版本')).toHaveCount(0)
   })
 })
