@@ -4,9 +4,25 @@
  */
 import Database from 'better-sqlite3'
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, acceptPrivacy, signInQuick, top } from './fixtures'
 import { DEMO } from '../server/domains/account/demoAccounts'
+
+/** A box once it has stopped moving (a popup's entrance, a layout settling). */
+async function steadyBox(l: Locator) {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await l.boundingBox())
+      const same = now === last && now !== 'null'
+      last = now
+      return same
+    })
+    .toBe(true)
+  const box = await l.boundingBox()
+  if (!box) throw new Error('no box')
+  return box
+}
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
@@ -125,5 +141,25 @@ test.describe('a refused request that still completes', () => {
     await top(page).getByText(/关于应用/).click()
     await expect(page.getByText('暂无版本信息')).toBeVisible()
     await expect(page.getByText('已经是最新版本')).toHaveCount(0)
+  })
+})
+
+test.describe('what a person sees', () => {
+  test('should put the close mark of a closeable popup at its top right, whatever loaded the icons first', async ({ page, platform }) => {
+    await signInQuick(page, platform, DEMO.customer.mobile)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await top(page).getByRole('button', { name: '权限管理' }).click()
+    await top(page).getByRole('button', { name: '分配权限' }).first().click()
+    const popup = page.locator('.van-popup').filter({ has: page.getByPlaceholder('请输入名字') })
+    await expect(popup).toBeVisible()
+    const close = popup.locator('.van-popup__close-icon')
+    await expect(close).toBeVisible()
+    const box = await steadyBox(popup)
+    const mark = await steadyBox(close)
+    expect(mark.x + mark.width).toBeGreaterThan(box.x + box.width - 40)
+    expect(mark.y).toBeLessThan(box.y + 40)
+    expect(await close.evaluate((el) => getComputedStyle(el).position)).toBe('absolute')
+    // The icon font still draws the mark.
+    expect(await page.evaluate(async () => [...(await document.fonts.ready)].some((f) => f.family.includes('vant-icon') && f.status === 'loaded'))).toBe(true)
   })
 })
