@@ -163,3 +163,26 @@ test.describe('what a person sees', () => {
     expect(await page.evaluate(async () => [...(await document.fonts.ready)].some((f) => f.family.includes('vant-icon') && f.status === 'loaded'))).toBe(true)
   })
 })
+
+test.describe('numbered points', () => {
+  const markers = (list: Locator) => list.locator('li').evaluateAll((items) => items.map((li) => getComputedStyle(li).listStyleType))
+
+  test('should keep their numbers in the privacy dialog and the certification agreement', async ({ page, platform }) => {
+    await page.goto('./')
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Tarvik包装隐私政策' })
+    await expect(dialog.locator('ol').first()).toBeAttached()
+    expect(new Set(await markers(dialog.locator('ol').first()))).toEqual(new Set(['decimal']))
+    await page.getByRole('button', { name: '我同意' }).click()
+
+    await signInQuick(page, platform, DEMO.seller.mobile)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await top(page).getByText('实名认证', { exact: true }).click()
+    await top(page).getByRole('link', { name: '《实名认证协议》' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/protocol')
+    const list = top(page).locator('ol').first()
+    await expect(list).toBeVisible()
+    expect(new Set(await markers(list))).toEqual(new Set(['decimal']))
+    // The numbers sit inside the screen, not cut off at its left edge.
+    expect(await list.evaluate((ol) => parseFloat(getComputedStyle(ol).paddingLeft))).toBeGreaterThan(10)
+  })
+})
