@@ -2,9 +2,27 @@
  * Journeys off the happy path of signing in and the account screens: a second try after a
  * refusal, leaving a screen in the middle of an action, a launch with an update on offer.
  */
-import type { Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import path from 'node:path'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, acceptPrivacy, signInQuick, top } from './fixtures'
 import { DEMO } from '../server/domains/account/demoAccounts'
+
+/** A box once it has stopped moving (a popup's entrance, a layout settling). */
+async function steadyBox(l: Locator) {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await l.boundingBox())
+      const same = now === last && now !== 'null'
+      last = now
+      return same
+    })
+    .toBe(true)
+  const box = await l.boundingBox()
+  if (!box) throw new Error('no box')
+  return box
+}
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
@@ -93,5 +111,78 @@ test.describe('the SMS code sender after a refusal', () => {
     await form.getByRole('button', { name: '获取验证码' }).click()
     await expect(toast(page, '短信已发送，请注意查收')).toBeVisible()
     await expect(form.getByRole('button', { name: /^\d+秒重发$/ })).toBeVisible()
+  })
+})
+
+test.describe('a refused request that still completes', () => {
+  test('should keep the order detail with the platform\'s word when a reminder is refused', async ({ page, platform }) => {
+    await signInQuick(page, platform, DEMO.customer.mobile)
+    const card = top(page).getByRole('article').filter({ hasText: /待接单|已接单|生产中/ }).first()
+    await expect(card).toBeVisible()
+    const orderNo = (await card.getAttribute('aria-label')) ?? ''
+    await card.click()
+    const detail = top(page)
+    await expect(detail.getByRole('button', { name: '催单' })).toBeVisible()
+    // Meanwhile the order moved on where the customer cannot see it.
+    const db = new Database(path.join(platform.dataDir, 'tarvik.sqlite'))
+    db.prepare('UPDATE orders SET status = 10 WHERE order_no = ?').run(orderNo)
+    db.close()
+    await detail.getByRole('button', { name: '催单' }).click()
+    await expect(page.getByText('当前订单状态不能催单')).toBeVisible()
+    await expect(page.getByText('您已催单！')).toHaveCount(0)
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/order/detail')
+    await expect(detail.getByRole('button', { name: '催单' })).toBeEnabled()
+  })
+
+  test('should not say the app is up to date when the version check is refused', async ({ page, platform }) => {
+    await signInQuick(page, platform, DEMO.customer.mobile)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.route('**/apiv1/app/get_version**', (route) => route.fulfill({ json: { code: 40400, message: '暂无版本信息' } }))
+    await top(page).getByText(/关于应用/).click()
+    await expect(page.getByText('暂无版本信息')).toBeVisible()
+    await expect(page.getByText('已经是最新版本')).toHaveCount(0)
+  })
+})
+
+test.describe('what a person sees', () => {
+  test('should put the close mark of a closeable popup at its top right, whatever loaded the icons first', async ({ page, platform }) => {
+    await signInQuick(page, platform, DEMO.customer.mobile)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await top(page).getByRole('button', { name: '权限管理' }).click()
+    await top(page).getByRole('button', { name: '分配权限' }).first().click()
+    const popup = page.locator('.van-popup').filter({ has: page.getByPlaceholder('请输入名字') })
+    await expect(popup).toBeVisible()
+    const close = popup.locator('.van-popup__close-icon')
+    await expect(close).toBeVisible()
+    const box = await steadyBox(popup)
+    const mark = await steadyBox(close)
+    expect(mark.x + mark.width).toBeGreaterThan(box.x + box.width - 40)
+    expect(mark.y).toBeLessThan(box.y + 40)
+    expect(await close.evaluate((el) => getComputedStyle(el).position)).toBe('absolute')
+    // The icon font still draws the mark.
+    expect(await page.evaluate(async () => [...(await document.fonts.ready)].some((f) => f.family.includes('vant-icon') && f.status === 'loaded'))).toBe(true)
+  })
+})
+
+test.describe('numbered points', () => {
+  const markers = (list: Locator) => list.locator('li').evaluateAll((items) => items.map((li) => getComputedStyle(li).listStyleType))
+
+  test('should keep their numbers in the privacy dialog and the certification agreement', async ({ page, platform }) => {
+    await page.goto('./')
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Tarvik包装隐私政策' })
+    await expect(dialog.locator('ol').first()).toBeAttached()
+    expect(new Set(await markers(dialog.locator('ol').first()))).toEqual(new Set(['decimal']))
+    await page.getByRole('button', { name: '我同意' }).click()
+
+    await signInQuick(page, platform, DEMO.seller.mobile)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await top(page).getByText('实名认证', { exact: true }).click()
+    await top(page).getByRole('link', { name: '《实名认证协议》' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/my/protocol')
+    const list = top(page).locator('ol').first()
+    await expect(list).toBeVisible()
+    expect(new Set(await markers(list))).toEqual(new Set(['decimal']))
+    // The numbers sit inside the screen, not cut off at its left edge.
+    expect(await list.evaluate((ol) => parseFloat(getComputedStyle(ol).paddingLeft))).toBeGreaterThan(10)
   })
 })
