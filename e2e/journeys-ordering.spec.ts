@@ -1,0 +1,106 @@
+/**
+ * Ordering and earnings as a person lives them off the happy path: old orders re-ordered, a
+ * reply that lands after the person has typed, split orders of several goods, amounts typed key
+ * by key, half-cent shares, badges and a chart on a 2x phone.
+ */
+import Database from 'better-sqlite3'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, signInQuick, top, type Platform } from './fixtures'
+import { DEMO } from '../server/domains/account/demoAccounts'
+
+const openDb = (p: Platform) => new Database(path.join(p.dataDir, 'tarvik.sqlite'), { fileMustExist: true })
+
+function withDb<T>(p: Platform, work: (db: Database.Database) => T): T {
+  const db = openDb(p)
+  try {
+    return work(db)
+  } finally {
+    db.close()
+  }
+}
+
+const startOfToday = () => {
+  const d = new Date()
+  d.setHours(0, 0, 0, 0)
+  return d.getTime() / 1000
+}
+const todayText = () => {
+  const d = new Date()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+interface OldOrder {
+  id: number
+  order_no: string
+  delivery_declare: string
+}
+
+/** A completed order of the demo customer, brought to the top of its list so the first page shows it. */
+function completedOrder(p: Platform, where: string, ...params: unknown[]): OldOrder {
+  return withDb(p, (db) => {
+    const o = db
+      .prepare(`SELECT id, order_no, delivery_declare FROM orders WHERE creator_id = ? AND status = 10 AND ${where} ORDER BY id LIMIT 1`)
+      .get(DEMO.customer.id, ...params) as OldOrder | undefined
+    if (!o) throw new Error(`the demo seed has no completed order with ${where}`)
+    db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?').run(nowSeconds() + 60, o.id)
+    return o
+  })
+}
+
+async function openReorder(page: Page, orderNo: string) {
+  await top(page).getByRole('tab', { name: /已完成订单/ }).click()
+  await top(page).getByRole('article', { name: orderNo }).getByRole('button', { name: '再来一单' }).click()
+  await expect(page.locator('section.page[data-route="pages/order/recheckout"]')).toBeVisible()
+}
+
+async function pickToday(page: Page) {
+  await top(page).getByText('配送时间', { exact: true }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(top(page).getByText(todayText(), { exact: true })).toBeVisible()
+}
+
+async function confirmReorder(page: Page): Promise<Record<string, unknown>> {
+  await top(page).getByRole('button', { name: '再来一单' }).click()
+  const sent = page.waitForRequest((r) => r.url().includes('apiv1/order/repeat_create'))
+  const answered = page.waitForResponse((r) => r.url().includes('apiv1/order/repeat_create'))
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  const body = (await sent).postDataJSON() as Record<string, unknown>
+  expect(((await (await answered).json()) as { code: number }).code).toBe(20000)
+  await expect(page.locator('section.page[data-route="pages/order/recheckout"]')).toHaveCount(0)
+  return body
+}
+
+test.describe('re-order of an old completed order', () => {
+  for (const { type, label } of [
+    { type: 2, label: '库存' },
+    { type: 1, label: '配送' },
+  ]) {
+    test(`a ${label} order whose day has passed asks for a new day and is placed with it`, async ({ page, platform }) => {
+      const old = completedOrder(platform, 'order_type = ? AND delivery_date IS NOT NULL AND delivery_date < ?', type, startOfToday() - 86400)
+      const repeats: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('apiv1/order/repeat_create')) repeats.push(r.url())
+      })
+      await signInQuick(page, platform, DEMO.customer.mobile)
+      await openReorder(page, old.order_no)
+      const form = top(page)
+      await expect(form.getByText(/^原配送时间\d{4}-\d{2}-\d{2}已过/)).toBeVisible()
+      await expect(form.getByRole('radio')).toHaveText([label])
+      await expect(form.getByText('配送时间', { exact: true })).toBeVisible()
+
+      // Without a new day the screen asks for one and sends nothing.
+      await form.getByRole('button', { name: '再来一单' }).click()
+      await expect(page.getByText('请选择配送时间', { exact: true })).toBeVisible()
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      expect(repeats).toEqual([])
+
+      await pickToday(page)
+      const body = await confirmReorder(page)
+      expect(body.delivery_date).toBe(startOfToday())
+      const placed = withDb(platform, (db) => db.prepare('SELECT order_type, delivery_date FROM orders WHERE repeat_of = ?').get(old.id))
+      expect(placed).toEqual({ order_type: type, delivery_date: startOfToday() })
+    })
+  }
+})
