@@ -5,7 +5,7 @@
  */
 import Database from 'better-sqlite3'
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { test, expect, signInQuick, top, type Platform } from './fixtures'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
@@ -103,4 +103,27 @@ test.describe('re-order of an old completed order', () => {
       expect(placed).toEqual({ order_type: type, delivery_date: startOfToday() })
     })
   }
+})
+
+test('a late reply of the earlier order never changes what the person typed on the re-order form', async ({ page, platform }) => {
+  const old = completedOrder(platform, "order_type = 1 AND delivery_declare <> '' AND delivery_date IS NOT NULL")
+  const earlierTotal = withDb(platform, (db) => (db.prepare('SELECT total_price AS t FROM orders WHERE id = ?').get(old.id) as { t: number }).t)
+  await signInQuick(page, platform, DEMO.customer.mobile)
+  // The earlier order's reply is held until the person has typed a remark and picked a day.
+  const held: Route[] = []
+  await page.route('**/apiv1/order/order_info/**', (route) => void held.push(route))
+  await openReorder(page, old.order_no)
+  await expect.poll(() => held.length).toBe(1)
+  const remark = top(page).getByPlaceholder('订单备注')
+  await remark.pressSequentially('这次加急')
+  await pickToday(page)
+  await held[0].continue()
+  await page.unroute('**/apiv1/order/order_info/**')
+
+  // The earlier order has arrived (its goods and total show); the typed remark and the day stay.
+  await expect(top(page).getByText(`￥${(earlierTotal / 100).toFixed(2)}`, { exact: true })).toBeVisible()
+  await expect(remark).toHaveValue('这次加急')
+  await expect(top(page).getByText(todayText(), { exact: true })).toBeVisible()
+  const body = await confirmReorder(page)
+  expect(body).toMatchObject({ delivery_declare: '这次加急', delivery_date: startOfToday(), order_id: old.id })
 })
