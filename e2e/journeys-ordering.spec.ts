@@ -127,3 +127,31 @@ test('a late reply of the earlier order never changes what the person typed on t
   const body = await confirmReorder(page)
   expect(body).toMatchObject({ delivery_declare: '这次加急', delivery_date: startOfToday(), order_id: old.id })
 })
+
+test("a supplier's card of a split order with several goods shows each goods with its own count and price", async ({ page, platform }) => {
+  const split = withDb(platform, (db) => {
+    const s = db
+      .prepare(
+        `SELECT s.id, o.order_no FROM split_orders s JOIN orders o ON o.id = s.order_id
+         WHERE s.supplier_id = ? AND s.status = 3 AND (SELECT COUNT(*) FROM order_goods g WHERE g.split_order_id = s.id) > 1 ORDER BY s.id LIMIT 1`,
+      )
+      .get(DEMO.supplier.id) as { id: number; order_no: string } | undefined
+    if (!s) throw new Error('the demo seed has no split order of several goods waiting for the supplier')
+    db.prepare('UPDATE split_orders SET created_at = ? WHERE id = ?').run(nowSeconds() + 60, s.id)
+    const lines = db
+      .prepare('SELECT g.name, og.goods_count AS count, og.supplier_goods_price AS price FROM order_goods og JOIN goods g ON g.id = og.goods_id WHERE og.split_order_id = ? ORDER BY og.position, og.id')
+      .all(s.id) as Array<{ name: string; count: number; price: number }>
+    return { ...s, lines }
+  })
+  await signInQuick(page, platform, DEMO.supplier.mobile)
+  const card = top(page).getByRole('article', { name: split.order_no })
+  await expect(card).toBeVisible()
+  const shown = await card.locator('.goods-line').evaluateAll((els) =>
+    els.map((e) => ({
+      name: e.querySelector('.goods-name')?.textContent?.trim(),
+      count: e.querySelector('.goods-meta')?.textContent?.trim(),
+      price: e.querySelector('.goods-price')?.textContent?.trim(),
+    })),
+  )
+  expect(shown).toEqual(split.lines.map((l) => ({ name: l.name, count: `数量：${l.count}`, price: `￥${(l.price / 100).toFixed(2)}` })))
+})
