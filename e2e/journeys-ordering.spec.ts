@@ -155,3 +155,30 @@ test("a supplier's card of a split order with several goods shows each goods wit
   )
   expect(shown).toEqual(split.lines.map((l) => ({ name: l.name, count: `数量：${l.count}`, price: `￥${(l.price / 100).toFixed(2)}` })))
 })
+
+test('the withdrawal amount shows exactly what is checked and sent, two decimals at most', async ({ page, platform }) => {
+  await signInQuick(page, platform, DEMO.seller.mobile)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await top(page).getByText('可提现金额', { exact: true }).click()
+  const money = top(page)
+  await expect(money.getByText(/当前可提现 [\d.]+ 元/)).toBeVisible()
+  await expect(money.getByLabel('提现人姓名:')).toHaveValue('王建国')
+  const amount = money.getByPlaceholder('请输入提现金额')
+  const confirm = money.getByRole('button', { name: '确定' })
+
+  for (const [typed, shown] of [
+    ['abc', ''],
+    ['1.234', '1.23'],
+    ['0.296', '0.29'],
+  ]) {
+    await amount.fill('')
+    await amount.pressSequentially(typed)
+    await expect(amount).toHaveValue(shown)
+    if (shown === '') await expect(confirm).toBeDisabled()
+    else await expect(confirm).toBeEnabled()
+  }
+  const sent = page.waitForRequest((r) => r.url().includes('apiv1/order/transfer'))
+  await confirm.click()
+  expect((await sent).postDataJSON()).toMatchObject({ amount: 29 })
+  await expect(page.getByText('已提现金额将在2小时内到账')).toBeVisible()
+})
