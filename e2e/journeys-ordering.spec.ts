@@ -182,3 +182,29 @@ test('the withdrawal amount shows exactly what is checked and sent, two decimals
   expect((await sent).postDataJSON()).toMatchObject({ amount: 29 })
   await expect(page.getByText('已提现金额将在2小时内到账')).toBeVisible()
 })
+
+test('a half-cent share is shown as the cent the partner is credited', async ({ page, platform, newPhone }) => {
+  // 5 % of ￥465.50 is 2327.5 cents.
+  const order = withDb(platform, (db) => {
+    const o = db.prepare('SELECT id, order_no FROM orders WHERE creator_id = ? AND seller_id = ? AND status = 9 ORDER BY id LIMIT 1').get(DEMO.customer.id, DEMO.seller.id) as
+      | { id: number; order_no: string }
+      | undefined
+    if (!o) throw new Error('the demo seed has no signed order of the demo customer')
+    db.prepare('UPDATE order_goods SET goods_money = CASE WHEN position = 0 THEN 46550 ELSE 0 END WHERE order_id = ?').run(o.id)
+    db.prepare('UPDATE orders SET total_price = 46550, updated_at = ? WHERE id = ?').run(nowSeconds() + 60, o.id)
+    return o
+  })
+  await signInQuick(page, platform, DEMO.customer.mobile)
+  await top(page).getByRole('article', { name: order.order_no }).click()
+  await expect(top(page).getByText('订单状态跟踪')).toBeVisible()
+  await top(page).getByRole('button', { name: '完成', exact: true }).click()
+  await expect(page.locator('section.page[data-route="pages/order/detail"]')).toHaveCount(0)
+  const credited = withDb(platform, (db) => db.prepare('SELECT amount, percent, profit FROM profit_records WHERE order_id = ?').get(order.id))
+  expect(credited).toEqual({ amount: 46550, percent: 5, profit: 2328 })
+
+  const partner = await newPhone()
+  await signInQuick(partner, platform, DEMO.seller.mobile)
+  await partner.getByRole('tab', { name: '我的' }).click()
+  await top(partner).getByText('我的收益').click()
+  await expect(top(partner).getByRole('article', { name: order.order_no })).toContainText('+23.28')
+})
