@@ -5,7 +5,7 @@
  */
 import Database from 'better-sqlite3'
 import path from 'node:path'
-import type { Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { test, expect, signInQuick, top, type Platform } from './fixtures'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
@@ -207,4 +207,35 @@ test('a half-cent share is shown as the cent the partner is credited', async ({ 
   await partner.getByRole('tab', { name: '我的' }).click()
   await top(partner).getByText('我的收益').click()
   await expect(top(partner).getByRole('article', { name: order.order_no })).toContainText('+23.28')
+})
+
+/** Whether every ancestor that clips its content holds the whole of the element's box. */
+function wholeInClippingAncestors(el: Locator): Promise<boolean> {
+  return el.evaluate((node) => {
+    const box = node.getBoundingClientRect()
+    if (box.width === 0 || box.height === 0) return false
+    for (let a = node.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a)
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+      const r = a.getBoundingClientRect()
+      if (box.left < r.left - 0.5 || box.right > r.right + 0.5 || box.top < r.top - 0.5 || box.bottom > r.bottom + 0.5) return false
+    }
+    return true
+  })
+}
+
+test('count badges on the home tabs and the order list are shown whole', async ({ page, platform }) => {
+  await signInQuick(page, platform, DEMO.customer.mobile)
+  const badges = async () => {
+    for (const title of ['进行中订单', '已完成订单']) {
+      const badge = top(page).getByRole('tab', { name: new RegExp(title) }).getByText(/^\d+$/)
+      await expect(badge).toBeVisible()
+      expect(await wholeInClippingAncestors(badge), `the badge of ${title} is clipped`).toBe(true)
+    }
+  }
+  await badges()
+  await page.getByRole('tab', { name: '我的' }).click()
+  await top(page).getByText('我的订单').click()
+  await expect(page.locator('section.page[data-route="pages/order/order"]')).toBeVisible()
+  await badges()
 })
