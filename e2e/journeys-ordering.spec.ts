@@ -239,3 +239,15 @@ test('count badges on the home tabs and the order list are shown whole', async (
   await expect(page.locator('section.page[data-route="pages/order/order"]')).toBeVisible()
   await badges()
 })
+
+test('the statistics chart is drawn at the phone pixel ratio', async ({ page, platform }) => {
+  await signInQuick(page, platform, DEMO.seller.mobile)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await top(page).getByRole('button', { name: '成交销售额', exact: true }).click()
+  const canvas = top(page).getByRole('img', { name: '统计图' }).locator('canvas')
+  await expect(canvas).toBeVisible()
+  const ratio = await page.evaluate(() => window.devicePixelRatio)
+  expect(ratio).toBe(2)
+  const size = await canvas.evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height, cssWidth: c.clientWidth, cssHeight: c.clientHeight }))
+  expect(size).toEqual({ width: size.cssWidth * ratio, height: size.cssHeight * ratio, cssWidth: size.cssWidth, cssHeight: size.cssHeight })
+})
