@@ -17,6 +17,7 @@ import {
   formatMsgInfoReceive,
   getGroupMsg,
   getSingleMsg,
+  historyOf,
   newHistoryIndex,
   type ChatLookup,
   type HistoryIndex,
@@ -156,11 +157,12 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
     return again
   }
 
+  // A chat without a history gets an empty one, so what is sent or received later shows in it.
   const openChat = (found: ChatLookup, state: JmState) => {
     if (found.isfind && found._chatInfoList) state.chatList = found._chatInfoList
     else {
       if (found._chatList) state.conversation.unshift(found._chatList)
-      state.chatList = []
+      state.chatList = found._chatList ? (historyOf(state.syncConversation, found._chatList)?.msgs ?? []) : []
     }
   }
 
@@ -344,9 +346,9 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
           // A chat open across a new sign-in (after a reconnect) follows its new history.
           const peer = ctx.state.singleInfo
           const found = peer.username
-            ? ctx.state.syncConversation.find((h) => h.from_username === peer.username)
+            ? historyOf(ctx.state.syncConversation, { type: 3, username: peer.username, appkey: peer.appkey })
             : typeof peer.gid === 'number'
-              ? ctx.state.syncConversation.find((h) => parseInt(String(h.from_gid), 10) === peer.gid)
+              ? historyOf(ctx.state.syncConversation, { type: 4, gid: peer.gid, appkey: peer.appkey })
               : undefined
           if (found) ctx.commit(peer.username ? 'jimGetSingleMsg' : 'jimGetGroupMsg', { isfind: true, _chatInfoList: found.msgs, _chatList: null })
           // The list may have arrived first: give it the previews of the histories now here.
