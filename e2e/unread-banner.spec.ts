@@ -14,6 +14,7 @@ const GROUP_NAME = '王建国的客户群'
 
 const messageTab = (page: Page) => page.getByRole('tab', { name: '消息', exact: true })
 const chat = (page: Page) => top(page).getByRole('list', { name: '聊天记录' })
+const banner = (page: Page) => page.getByRole('status', { name: '新消息' }).getByRole('button')
 const title = (page: Page, text: string) => page.locator('.page-nav').getByText(text, { exact: true })
 
 /** The tab's count as the person reads it: its description ("2 个会话有未读消息"), or none. */
@@ -76,4 +77,43 @@ test('the message tab counts the conversations with unread messages, and clears 
   await messageTab(page).click()
   await expect(top(page).getByText('抱歉，暂无聊天数据')).toBeVisible()
   await expectMark(page, 0)
+})
+
+test('a message arriving on another screen shows a banner that opens its chat', async ({ page, platform, newPhone }) => {
+  const partner = await newPhone()
+  await signInBySms(page, platform, CUSTOMER)
+  await signInBySms(partner, platform, PARTNER)
+
+  // On the home tab, a message from the partner.
+  await openContact(partner, CUSTOMER_NAME)
+  await say(partner, '样品什么时候要？')
+  await expect(banner(page)).toContainText(PARTNER_NAME)
+  await expect(banner(page)).toContainText('样品什么时候要？')
+  await banner(page).click()
+  await expect(title(page, PARTNER_NAME)).toBeVisible()
+  await expect(chat(page).getByText('样品什么时候要？')).toBeVisible()
+  await expect(banner(page)).toBeHidden()
+
+  // In that chat, its own messages bring no banner.
+  await say(partner, '越快越好吗')
+  await expect(chat(page).getByText('越快越好吗')).toBeVisible()
+  await expect(banner(page)).toBeHidden()
+
+  // A message of the group, while in the single chat: its banner opens the group in place of it.
+  await partner.goBack()
+  await openContact(partner, GROUP_NAME)
+  await partner.getByRole('button', { name: '表情' }).click()
+  await partner.getByRole('button', { name: '[微笑]' }).click()
+  await expect(banner(page)).toContainText(`${PARTNER_NAME}（${GROUP_NAME}）`)
+  await expect(banner(page)).toContainText('[微笑]')
+  await banner(page).click()
+  await expect(title(page, GROUP_NAME)).toBeVisible()
+  await expect(chat(page).getByRole('img', { name: '[微笑]' })).toBeVisible()
+  await page.goBack()
+  await expect(messageTab(page)).toBeVisible()
+
+  // A banner nobody taps goes away by itself; the own messages from another phone bring none.
+  await say(partner, '大家好')
+  await expect(banner(page)).toContainText('大家好')
+  await expect(banner(page)).toBeHidden({ timeout: 10000 })
 })
