@@ -199,6 +199,28 @@ describe('chats', () => {
   })
 })
 
+describe('unread conversations', () => {
+  it('should count the conversations with unread messages, drop a chat once opened, and clear on sign-out', async () => {
+    await signIn([], [
+      { type: 3, username: 'bob', unread_msg_count: 3 },
+      { type: 4, gid: 5, unread_msg_count: 1 },
+      { type: 3, username: 'eve', unread_msg_count: 0 },
+    ])
+    expect(store.getters.unreadChats).toBe(2)
+    sdk.answers.getGroupInfo = () => ({ ok: { group_info: { gid: 5, name: 'G', appkey: 'k' } } })
+    await store.dispatch('jimGetGroupInfo', '5')
+    await flush()
+    expect(store.getters.unreadChats).toBe(1)
+    const received = msgFrom('bob', 'hi')
+    sdk.receive([received])
+    await flush()
+    expect(store.getters.arrival).toEqual(received)
+    await store.dispatch('jimLoginOut')
+    expect(store.getters.unreadChats).toBe(0)
+    expect(store.getters.arrival).toBeNull()
+  })
+})
+
 describe('reconnecting', () => {
   it('should open a chat whose history is there even when the reloaded list lacks it', async () => {
     await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [msgFrom('bob', 'kept')] }], [])

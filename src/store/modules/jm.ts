@@ -46,6 +46,8 @@ export interface JmState {
   /** The open chat's messages: the history's own list when it has one. */
   chatList: MessageRecord[]
   singleInfo: ChatPeer
+  /** The message of the latest delivery from the IM service, for whatever tells the person of it. */
+  arrival: MessageRecord | null
 }
 
 export interface JmMutations {
@@ -59,6 +61,7 @@ export interface JmMutations {
   jimSetSingleInfo(peer: ChatPeer): void
   jimSendMsgAdd(message: MessageRecord): void
   jimGetConversationFormat(list: ConversationRecord[]): void
+  jimMsgArrived(message: MessageRecord): void
 }
 
 export interface JmActions {
@@ -94,6 +97,9 @@ export interface JmGetters {
   conversation: ConversationRecord[]
   chatList: MessageRecord[]
   singleInfo: ChatPeer
+  arrival: MessageRecord | null
+  /** How many conversations hold unread messages. */
+  unreadChats: number
 }
 
 type Def = ModuleDefinition<JmState, JmMutations, JmActions, JmGetters, AppTypes>
@@ -111,6 +117,12 @@ async function attempt<R extends ImReply>(call: Promise<R>): Promise<R | undefin
     console.debug('IM call ended without a change', err)
     return undefined
   }
+}
+
+/** Whether a conversation is the chat with this user or group. */
+function isChatOf(c: ConversationRecord, peer: ChatPeer): boolean {
+  if (peer.username) return c.type === 3 && c.username === peer.username
+  return c.type === 4 && peer.gid !== undefined && parseInt(String(c.gid), 10) === parseInt(String(peer.gid), 10)
 }
 
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i
@@ -204,6 +216,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       conversation: [],
       chatList: [],
       singleInfo: {},
+      arrival: null,
     }),
 
     mutations: {
@@ -221,6 +234,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
         state.conversation = []
         state.chatList = []
         state.singleInfo = {}
+        state.arrival = null
         kit.request.setStorage({ [StorageKey.jimLoginInfo]: '' })
       },
       jimGetUserInfo(state, user) {
@@ -239,6 +253,9 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       },
       jimGetConversationFormat(state, list) {
         state.conversation = list
+      },
+      jimMsgArrived(state, message) {
+        state.arrival = message
       },
     },
 
@@ -322,6 +339,8 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       jimResetUnreadCount: (ctx, peer) =>
         withIm(async (env) => {
           env.jim.resetUnreadCount({ username: peer.username, appkey: peer.appkey, gid: peer.gid })
+          // The list shows the chat as read at once, not only after its next reload.
+          for (const c of ctx.state.conversation) if (isChatOf(c, peer)) c.unread_msg_count = 0
           await ctx.dispatch('jimUpdateConversation', peer)
         }).then(() => undefined),
 
@@ -360,7 +379,9 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
           env.jim.onMsgReceive((data) => {
             const first = (data.messages ?? [])[0]
             if (!first) return
-            ctx.commit('jimSendMsgAdd', formatMsgInfoReceive(first))
+            const message = formatMsgInfoReceive(first)
+            ctx.commit('jimSendMsgAdd', message)
+            ctx.commit('jimMsgArrived', message)
             void ctx.dispatch('jimGetConversation')
           })
         }).then(() => undefined),
@@ -379,6 +400,8 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       conversation: (state) => state.conversation,
       chatList: (state) => state.chatList,
       singleInfo: (state) => state.singleInfo,
+      arrival: (state) => state.arrival,
+      unreadChats: (state) => state.conversation.reduce((n, c) => (Number(c.unread_msg_count) > 0 ? n + 1 : n), 0),
     },
   }
 }
