@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
-import { loadConfig, type ServerConfig } from './config'
+import { loadConfig, type ConfigOverrides } from './config'
 import { openDb } from './db/index'
 import type { ServerContext } from './context'
 import { domains } from './domains/index'
@@ -25,7 +25,7 @@ export interface BuildHooks {
   onRoute?: (route: RouteOptions) => void
 }
 
-export async function buildApp(overrides: Partial<ServerConfig> = {}, hooks: BuildHooks = {}): Promise<BuiltApp> {
+export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHooks = {}): Promise<BuiltApp> {
   const config = loadConfig(overrides)
   const db = openDb(config.dataDir)
   const ctx: ServerContext = {
