@@ -228,3 +228,50 @@ test.describe('launch with an update on offer', () => {
     await expect(page.getByText('抱歉，暂无订单数据')).toHaveCount(0)
   })
 })
+
+test.describe('tap targets', () => {
+  /** The points of a 44×44 square around the control's centre where a tap misses it. */
+  const misses = (control: Locator) =>
+    control.evaluate((el) => {
+      el.scrollIntoView({ block: 'center', inline: 'center' })
+      const r = el.getBoundingClientRect()
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
+      const out: string[] = []
+      for (const dx of [-21, 0, 21])
+        for (const dy of [-21, 0, 21]) {
+          const hit = document.elementFromPoint(cx + dx, cy + dy)
+          if (!hit || !(hit === el || el.contains(hit))) out.push(`${dx},${dy}→${hit?.tagName ?? 'none'}.${hit?.className ?? ''}`)
+        }
+      return out
+    })
+
+  test('should let every named control be hit in a 44×44 box', async ({ page, platform }) => {
+    await page.goto('./')
+    await acceptPrivacy(page)
+    const login = top(page)
+    for (const c of [
+      login.getByLabel('国家区号'),
+      login.getByRole('link', { name: '密码登录' }),
+      login.getByRole('link', { name: '注册' }),
+      login.getByRole('button', { name: '获取验证码' }),
+      login.getByRole('button', { name: '微信登录' }),
+    ])
+      expect(await misses(c), String(c)).toEqual([])
+    await login.getByRole('link', { name: '密码登录' }).click()
+    expect(await misses(top(page).getByRole('link', { name: '重置密码' }))).toEqual([])
+
+    await signInQuick(page, platform, DEMO.customer.mobile)
+    await top(page).getByRole('button', { name: '我要下单' }).click()
+    const card = top(page).locator('.goods-card').first()
+    await expect(card).toBeVisible()
+    await card.locator('.van-stepper__plus').click()
+    for (const part of ['.van-stepper__minus', '.van-stepper__input', '.van-stepper__plus']) expect(await misses(card.locator(part)), part).toEqual([])
+
+    await page.goBack()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await top(page).getByRole('button', { name: '权限管理' }).click()
+    const assign = top(page).getByRole('button', { name: /分配权限|已分配/ }).first()
+    await expect(assign).toBeVisible()
+    expect(await misses(assign)).toEqual([])
+  })
+})
