@@ -112,8 +112,17 @@ test('a message arriving on another screen shows a banner that opens its chat', 
   await page.goBack()
   await expect(messageTab(page)).toBeVisible()
 
-  // A banner nobody taps goes away by itself; the own messages from another phone bring none.
+  // A banner nobody taps goes away by itself.
   await say(partner, '大家好')
   await expect(banner(page)).toContainText('大家好')
   await expect(banner(page)).toBeHidden({ timeout: 10000 })
+
+  // On the message centre the list itself shows what came; a banner shown elsewhere goes with it.
+  await say(partner, '还在吗')
+  await expect(banner(page)).toContainText('还在吗')
+  await messageTab(page).click()
+  await expect(banner(page)).toBeHidden()
+  await say(partner, '今天发货')
+  await expect(top(page).getByRole('button', { name: new RegExp(GROUP_NAME) })).toContainText('今天发货')
+  await expect(banner(page)).toBeHidden()
 })
