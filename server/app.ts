@@ -4,9 +4,6 @@
  * answered with a refusal, never a stack trace.
  */
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import fs from 'node:fs'
-import path from 'node:path'
 import { loadConfig, type ServerConfig } from './config'
 import { openDb } from './db/index'
 import type { ServerContext } from './context'
@@ -14,6 +11,7 @@ import { domains } from './domains/index'
 import { UPLOAD_PATH } from './domains/storage/paths'
 import { issueToken, requireUser } from './lib/session'
 import { Refusal, refuse } from './lib/reply'
+import { REVALIDATE, serveBuiltApp } from './static/index'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -57,9 +55,7 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}, hooks: Bui
   })
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/apiv1/')) return reply.code(404).send(refuse('接口不存在', 40400))
-    const index = path.join(config.distDir, 'index.html')
-    if (fs.existsSync(index)) return reply.type('text/html').send(fs.readFileSync(index))
-    return reply.code(404).send('not built: run npm run build')
+    return reply.code(404).type('text/plain').send('not found')
   })
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -69,24 +65,26 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}, hooks: Bui
   })
 
   // The app's runtime settings: where the platform is, and the public IM settings.
-  app.get('/config.json', async (request) => ({
-    baseURL: config.publicBase ? config.publicBase.replace(/\/?$/, '/') : '/',
-    jimAppkey: config.im.appkey,
-    jimLocalhost: config.publicBase || '',
-    $defaultAvatar: 'static/img/default-avatar.png',
-    jimPassword: config.im.sharedPassword,
-    demo: config.demo,
-    qiniuUploadUrl: config.publicBase.replace(/\/$/, '') + UPLOAD_PATH,
-    // Invitations link to the web sign-up page: this very app, as the phone that asked reaches it.
-    signupUrl: config.publicBase ? config.publicBase.replace(/\/?$/, '/') : `${request.protocol}://${request.host}/`,
-    weixinAppId: process.env.TARVIK_WEIXIN_APPID ?? '',
-  }))
+  // Revalidated on every launch: a changed deployment setting is never read from a stale copy.
+  app.get('/config.json', async (request, reply) => {
+    reply.header('cache-control', REVALIDATE)
+    return {
+      baseURL: config.publicBase ? config.publicBase.replace(/\/?$/, '/') : '/',
+      jimAppkey: config.im.appkey,
+      jimLocalhost: config.publicBase || '',
+      $defaultAvatar: 'static/img/default-avatar.png',
+      jimPassword: config.im.sharedPassword,
+      demo: config.demo,
+      qiniuUploadUrl: config.publicBase.replace(/\/$/, '') + UPLOAD_PATH,
+      // Invitations link to the web sign-up page: this very app, as the phone that asked reaches it.
+      signupUrl: config.publicBase ? config.publicBase.replace(/\/?$/, '/') : `${request.protocol}://${request.host}/`,
+      weixinAppId: process.env.TARVIK_WEIXIN_APPID ?? '',
+    }
+  })
 
   for (const d of domains) await d.routes(app, ctx)
 
-  if (fs.existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false, index: ['index.html'] })
-  }
+  serveBuiltApp(app, config.distDir)
 
   return { app, ctx }
 }
