@@ -13,6 +13,7 @@ import { HTTP_KEY } from './http/useHttp'
 import { createAppStore, STORE_KEY } from './store/index'
 import { connectIm } from './app/connectIm'
 import { firstScreenSettled } from './app/firstScreen'
+import { registerServiceWorker } from './app/serviceWorker'
 import './app/base.css'
 
 async function boot() {
@@ -50,6 +51,7 @@ async function boot() {
   void firstScreenSettled(3000).then(() => {
     connectIm(store, kit, config).catch((err) => console.error('IM start-up failed', err))
     foreground()
+    registerServiceWorker()
   })
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') foreground()

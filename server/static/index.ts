@@ -108,8 +108,9 @@ export function serveBuiltApp(app: FastifyInstance, distDir: string): void {
       if (urlPath.startsWith('/apiv1/')) return reply.callNotFound()
       const file = resolveFile(root, urlPath)
       if (file) return sendFile(request, reply, file, urlPath, file === path.join(root, 'index.html') ? REVALIDATE : cacheControlOf(urlPath))
-      // A missing build file is a 404, never the page in its place: a script tag must not get HTML.
-      if (urlPath.startsWith('/assets/')) return reply.code(404).type('text/plain').send('not found')
+      // A missing file is a 404, never the page in its place: a script tag must not get HTML. Only
+      // addresses without a file name extension are the app's own.
+      if (urlPath.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(urlPath)) return reply.code(404).type('text/plain').send('not found')
       return page(request, reply)
     },
   })

@@ -80,6 +80,7 @@ describe('the built app as the stand-in serves it', () => {
 
   it('gives a missing build file a 404, never the page, and never a file outside the folder or a bare compressed copy', async () => {
     expect((await get('/assets/gone-AbCd1234.js')).statusCode).toBe(404)
+    expect((await get('/favicon.ico')).statusCode).toBe(404)
     for (const url of ['/..%2ftarvik-static-secret.txt', '/%2e%2e/tarvik-static-secret.txt', '/assets/index-AbCd1234.js.br', '/assets/..%2f..%2ftarvik-static-secret.txt']) {
       const res = await get(url)
       expect(res.body, url).not.toContain('secret')
