@@ -63,6 +63,18 @@ test.describe('while the first page is on its way', () => {
     await expect(skeleton(page)).toHaveCount(0)
   })
 
+  test('the system messages show stand-in rows, then the messages', async ({ page, platform }) => {
+    await signInQuick(page, platform, PARTNER)
+    const held = await holdReplies(page, (url) => apiPath(url) === 'apiv1/system_record/list')
+    await page.getByRole('tab', { name: '消息', exact: true }).click()
+    await page.getByRole('tab', { name: '系统消息' }).click()
+    await expect(skeleton(page)).toBeVisible()
+    await expect(top(page).getByText('抱歉，暂无系统消息数据')).toHaveCount(0)
+    await held.release()
+    await expect(top(page).getByText(/^提醒内容：/).first()).toBeVisible()
+    await expect(skeleton(page)).toHaveCount(0)
+  })
+
   test('an empty list still says it is empty once its page is there', async ({ page, platform }) => {
     withDb(platform, (db) => db.prepare('UPDATE orders SET seller_id = 4 WHERE seller_id = 8').run())
     await signInQuick(page, platform, NEW_PARTNER)
