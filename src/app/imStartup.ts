@@ -35,11 +35,19 @@ export function startIm(store: AppStore, kit: Kit, im: ImHooks, password: string
   kit.on('disconnect', restart)
 
   const signIn = () => im.signIn({ username: String(store.state.user.userInfo.im_username ?? ''), password, is_md5: false })
+  // A session restored from storage (every reload) is as signed in as one made in this run; after
+  // a sign-out in the run there is none.
+  const hasSession = () => {
+    const signedIn = store.getters.hasLogin
+    if (signedIn !== null) return signedIn
+    const info = store.state.user.userInfo
+    return Boolean(info.access_token) && Boolean(info.im_username)
+  }
 
   watch(
     () => im.isInit(),
     (ready) => {
-      if (ready && store.getters.hasLogin === true) signIn()
+      if (ready && hasSession()) signIn()
       else if (!ready) console.debug('IM service not initialised')
     },
   )

@@ -202,5 +202,26 @@ export function fileMessage(list: SyncedConversation[], message: MessageRecord, 
   })
 }
 
+/**
+ * The history of a chat, found or opened empty at the end of the histories: a chat opened before
+ * its first message needs a list of its own, or the messages filed for it later land in a history
+ * that the open chat never shows.
+ */
+export function historyOf(list: SyncedConversation[], chat: ConversationRecord): SyncedConversation | undefined {
+  if (chat.type === 3) {
+    if (typeof chat.username !== 'string' || chat.username === '') return undefined
+    const found = list.find((h) => h.from_username === chat.username)
+    if (found) return found
+    list.push({ from_username: chat.username, from_appkey: chat.appkey, msg_type: 3, receipt_msgs: [], unread_msg_count: 0, msgs: [] })
+  } else {
+    const gid = typeof chat.gid === 'number' ? chat.gid : NaN
+    if (Number.isNaN(gid)) return undefined
+    const found = list.find((h) => asInt(h.from_gid) === gid)
+    if (found) return found
+    list.push({ from_gid: gid, from_appkey: chat.appkey, msg_type: 4, receipt_msgs: [], unread_msg_count: 0, msgs: [] })
+  }
+  return list[list.length - 1]
+}
+
 /** The functions screens reach as `$jimMsg`. */
 export const jimMsg = { getSingleMsg, getGroupMsg, formatConversation, formatMsgInfo, formatMsgInfoReceive }

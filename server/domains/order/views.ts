@@ -82,9 +82,13 @@ export function supplierOrderList(db: Db, user: SessionUser, codes: readonly num
       status: s.status,
       customer: customerInfo(db, s.customer_id),
       goods: supplierGoods(lineGoods(db, first ?? { goods_id: 0, goods_price: 0, memo: '' })),
-      // A split order of several goods shows its first one, with the split order's whole quantity.
-      supplier_goods_count: lines.reduce((n, l) => n + l.goods_count, 0),
+      // The first goods keeps its own count: a sum over goods of different prices is no quantity.
+      supplier_goods_count: first?.goods_count ?? 0,
       supplier_goods_price: first?.supplier_goods_price ?? 0,
+      order_goods_items: lines.map((line): OrderGoodsItem => {
+        const g = goodsById(db, line.goods_id)
+        return { name: g?.name ?? '', image_uris: g ? picturesOf(g) : [], goods_relate_data: { count: line.goods_count, price: line.supplier_goods_price } }
+      }),
     }
   })
   return { items, count }

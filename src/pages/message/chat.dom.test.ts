@@ -101,6 +101,16 @@ describe('single chat', () => {
     expect(m.wrapper.findAll('li.message').map((r) => r.find('.bubble').text())).toEqual(['在吗'])
   })
 
+  it.each([' ', '   ', '\n\n', ' \t\n '])('should send no blank text %j, and say so', async (blank) => {
+    const m = await open(Chat, { username: 'bob' }, [], { from_username: 'bob' })
+    await m.wrapper.find('textarea').setValue(blank)
+    await m.wrapper.findAll('button').find((b) => b.text() === '发送')?.trigger('click')
+    await settle(m)
+    expect(sdk.argsOf('sendSingleMsg')).toEqual([])
+    expect(m.kit.toasts).toContain('请先输入内容')
+    expect(m.wrapper.findAll('li.message')).toHaveLength(0)
+  })
+
   it('should keep what was typed when the send fails, and send a double tap once', async () => {
     const m = await open(Chat, { username: 'bob' }, [], { from_username: 'bob' })
     sdk.answers.sendSingleMsg = () => ({ fail: { code: 881001, message: 'no' } })

@@ -23,7 +23,7 @@ const paths = (requests: SentRequest[]) => requests.map((r) => `${r.url.replace(
 
 describe('message centre', () => {
   it('should give a partner chats, contacts and system messages, asking as "user"', async () => {
-    const { wrapper, kit } = await mountScreen(Message, { server: server(), stored: SELLER })
+    const { wrapper, kit, show } = await mountScreen(Message, { server: server(), stored: SELLER })
     expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['聊天', '通讯录', '系统消息'])
     expect(paths(kit.requests)).toEqual([
       'apiv1/im/get_user_groups {"user_id":4,"user_type":"user"}',
@@ -33,6 +33,16 @@ describe('message centre', () => {
     await tab(wrapper, '系统消息')
     expect(wrapper.text()).toContain('提醒内容：请注意查收')
     expect(wrapper.text()).toContain(kit.request.toDate(1700000000, 'str'))
+    // A tap opens the whole message, and keeps it open across a reload of the list; a second folds it.
+    const notice = () => wrapper.findAll('button.row').find((b) => b.text().includes('订单已发货'))
+    expect(notice()?.attributes('aria-expanded')).toBe('false')
+    await notice()?.trigger('click')
+    expect(notice()?.attributes('aria-expanded')).toBe('true')
+    expect(notice()?.find('.line').classes()).toContain('full')
+    await show()
+    expect(notice()?.attributes('aria-expanded')).toBe('true')
+    await notice()?.trigger('click')
+    expect(notice()?.attributes('aria-expanded')).toBe('false')
     await tab(wrapper, '通讯录')
     expect(wrapper.text()).toContain('王建国的客户群')
 

@@ -104,7 +104,7 @@ describe('start-up and sign-in', () => {
 })
 
 describe('chats', () => {
-  it('should show the first message to a user without history half a second after sending', async () => {
+  it('should show the first message to a user without history at once, in the history it opened', async () => {
     await signIn()
     await store.dispatch('jimGetSingleInfo', 'bob')
     await flush()
@@ -115,11 +115,28 @@ describe('chats', () => {
     sdk.answers.sendSingleMsg = () => ({ ok: { ctime_ms: 7, msg_id: 70 } })
     await store.dispatch('jimSendSingleMsg', { content: '第一条', appkey: 'k', target_username: 'bob', target_nickname: 'Bob' })
     await flush()
-    expect(store.getters.chatList).toEqual([])
-    expect(store.getters.syncConversation.map((h) => [h.from_username, h.msgs.length])).toEqual([['bob', 1]])
-    vi.advanceTimersByTime(500)
-    await flush()
     expect(store.getters.chatList.map((m) => m.content?.msg_body?.text)).toEqual(['第一条'])
+    expect(store.getters.syncConversation.map((h) => [h.from_username, h.msgs.length])).toEqual([['bob', 1]])
+  })
+
+  it.each([
+    ['a single chat', () => store.dispatch('jimGetSingleInfo', 'bob'), msgFrom('bob', '在吗'), ['bob', undefined]],
+    ['a group chat', () => store.dispatch('jimGetGroupInfo', 7), msgFrom('eve', '在吗', { msg_type: 4, from_gid: 7 }), [undefined, 7]],
+  ] as const)('should show messages received in %s opened before any message, as they come', async (_name, openIt, message, filed) => {
+    await signIn()
+    sdk.answers.getGroupInfo = () => ({ ok: { group_info: { gid: 7, name: 'G', appkey: 'k' } } })
+    await openIt()
+    await flush()
+    expect(store.getters.chatList).toEqual([])
+    sdk.receive([message])
+    sdk.receive([{ ...message, msg_id: 2, content: { ...message.content, msg_body: { text: '还有一条' } } }])
+    await flush()
+    expect(store.getters.chatList.map((m) => m.content?.msg_body?.text)).toEqual(['在吗', '还有一条'])
+    expect(store.getters.syncConversation.map((h) => [h.from_username, h.from_gid])).toEqual([filed])
+    // Opened again later, the chat finds the same history.
+    await openIt()
+    await flush()
+    expect(store.getters.chatList).toHaveLength(2)
   })
 
   it('should show sent and received messages at once in a chat with history', async () => {
@@ -179,6 +196,28 @@ describe('chats', () => {
     expect(store.getters.chatList).toEqual([])
     expect(store.getters.singleInfo).toEqual({})
     expect(sdk.argsOf('getUserInfo')).toEqual([{ username: 'me' }])
+  })
+})
+
+describe('unread conversations', () => {
+  it('should count the conversations with unread messages, drop a chat once opened, and clear on sign-out', async () => {
+    await signIn([], [
+      { type: 3, username: 'bob', unread_msg_count: 3 },
+      { type: 4, gid: 5, unread_msg_count: 1 },
+      { type: 3, username: 'eve', unread_msg_count: 0 },
+    ])
+    expect(store.getters.unreadChats).toBe(2)
+    sdk.answers.getGroupInfo = () => ({ ok: { group_info: { gid: 5, name: 'G', appkey: 'k' } } })
+    await store.dispatch('jimGetGroupInfo', '5')
+    await flush()
+    expect(store.getters.unreadChats).toBe(1)
+    const received = msgFrom('bob', 'hi')
+    sdk.receive([received])
+    await flush()
+    expect(store.getters.arrival).toEqual(received)
+    await store.dispatch('jimLoginOut')
+    expect(store.getters.unreadChats).toBe(0)
+    expect(store.getters.arrival).toBeNull()
   })
 })
 

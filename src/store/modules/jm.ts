@@ -17,6 +17,7 @@ import {
   formatMsgInfoReceive,
   getGroupMsg,
   getSingleMsg,
+  historyOf,
   newHistoryIndex,
   type ChatLookup,
   type HistoryIndex,
@@ -45,6 +46,8 @@ export interface JmState {
   /** The open chat's messages: the history's own list when it has one. */
   chatList: MessageRecord[]
   singleInfo: ChatPeer
+  /** The message of the latest delivery from the IM service, for whatever tells the person of it. */
+  arrival: MessageRecord | null
 }
 
 export interface JmMutations {
@@ -58,6 +61,7 @@ export interface JmMutations {
   jimSetSingleInfo(peer: ChatPeer): void
   jimSendMsgAdd(message: MessageRecord): void
   jimGetConversationFormat(list: ConversationRecord[]): void
+  jimMsgArrived(message: MessageRecord): void
 }
 
 export interface JmActions {
@@ -93,6 +97,9 @@ export interface JmGetters {
   conversation: ConversationRecord[]
   chatList: MessageRecord[]
   singleInfo: ChatPeer
+  arrival: MessageRecord | null
+  /** How many conversations hold unread messages. */
+  unreadChats: number
 }
 
 type Def = ModuleDefinition<JmState, JmMutations, JmActions, JmGetters, AppTypes>
@@ -110,6 +117,12 @@ async function attempt<R extends ImReply>(call: Promise<R>): Promise<R | undefin
     console.debug('IM call ended without a change', err)
     return undefined
   }
+}
+
+/** Whether a conversation is the chat with this user or group. */
+function isChatOf(c: ConversationRecord, peer: ChatPeer): boolean {
+  if (peer.username) return c.type === 3 && c.username === peer.username
+  return c.type === 4 && peer.gid !== undefined && parseInt(String(c.gid), 10) === parseInt(String(peer.gid), 10)
 }
 
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/)/i
@@ -156,11 +169,12 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
     return again
   }
 
+  // A chat without a history gets an empty one, so what is sent or received later shows in it.
   const openChat = (found: ChatLookup, state: JmState) => {
     if (found.isfind && found._chatInfoList) state.chatList = found._chatInfoList
     else {
       if (found._chatList) state.conversation.unshift(found._chatList)
-      state.chatList = []
+      state.chatList = found._chatList ? (historyOf(state.syncConversation, found._chatList)?.msgs ?? []) : []
     }
   }
 
@@ -202,6 +216,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       conversation: [],
       chatList: [],
       singleInfo: {},
+      arrival: null,
     }),
 
     mutations: {
@@ -219,6 +234,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
         state.conversation = []
         state.chatList = []
         state.singleInfo = {}
+        state.arrival = null
         kit.request.setStorage({ [StorageKey.jimLoginInfo]: '' })
       },
       jimGetUserInfo(state, user) {
@@ -237,6 +253,9 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       },
       jimGetConversationFormat(state, list) {
         state.conversation = list
+      },
+      jimMsgArrived(state, message) {
+        state.arrival = message
       },
     },
 
@@ -320,6 +339,8 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       jimResetUnreadCount: (ctx, peer) =>
         withIm(async (env) => {
           env.jim.resetUnreadCount({ username: peer.username, appkey: peer.appkey, gid: peer.gid })
+          // The list shows the chat as read at once, not only after its next reload.
+          for (const c of ctx.state.conversation) if (isChatOf(c, peer)) c.unread_msg_count = 0
           await ctx.dispatch('jimUpdateConversation', peer)
         }).then(() => undefined),
 
@@ -344,9 +365,9 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
           // A chat open across a new sign-in (after a reconnect) follows its new history.
           const peer = ctx.state.singleInfo
           const found = peer.username
-            ? ctx.state.syncConversation.find((h) => h.from_username === peer.username)
+            ? historyOf(ctx.state.syncConversation, { type: 3, username: peer.username, appkey: peer.appkey })
             : typeof peer.gid === 'number'
-              ? ctx.state.syncConversation.find((h) => parseInt(String(h.from_gid), 10) === peer.gid)
+              ? historyOf(ctx.state.syncConversation, { type: 4, gid: peer.gid, appkey: peer.appkey })
               : undefined
           if (found) ctx.commit(peer.username ? 'jimGetSingleMsg' : 'jimGetGroupMsg', { isfind: true, _chatInfoList: found.msgs, _chatList: null })
           // The list may have arrived first: give it the previews of the histories now here.
@@ -358,7 +379,9 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
           env.jim.onMsgReceive((data) => {
             const first = (data.messages ?? [])[0]
             if (!first) return
-            ctx.commit('jimSendMsgAdd', formatMsgInfoReceive(first))
+            const message = formatMsgInfoReceive(first)
+            ctx.commit('jimSendMsgAdd', message)
+            ctx.commit('jimMsgArrived', message)
             void ctx.dispatch('jimGetConversation')
           })
         }).then(() => undefined),
@@ -377,6 +400,8 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       conversation: (state) => state.conversation,
       chatList: (state) => state.chatList,
       singleInfo: (state) => state.singleInfo,
+      arrival: (state) => state.arrival,
+      unreadChats: (state) => state.conversation.reduce((n, c) => (Number(c.unread_msg_count) > 0 ? n + 1 : n), 0),
     },
   }
 }
