@@ -65,10 +65,7 @@ test('five wrong passwords lock the number: the app says when to try again, keep
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 })
 
-// Needs the app's code sender to show a refused request's message instead of "短信已发送" and to
-// stay ready (counting down the seconds a "too often" refusal names); that sender fix is another
-// engineer's, to be merged with this. Unfix once it is in.
-test.fixme('a refused code request shows its reason, the sender stays ready, and an earlier code still signs in', async ({ page, platform }) => {
+test('a refused code request shows its reason, the sender stays ready, and an earlier code still signs in', async ({ page, platform }) => {
   const ask = async (mobile: string) => {
     await page.reload()
     const screen = top(page)
