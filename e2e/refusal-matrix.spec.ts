@@ -4,7 +4,7 @@
  * with what they entered, taps the same control at once, and the second attempt succeeds.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, acceptPrivacy, signInQuick, top, type Platform } from './fixtures'
+import { test, expect, acceptPrivacy, signInBySms, signInQuick, top, type Platform } from './fixtures'
 import { readDb, openMyOrders } from './faults-paths'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
@@ -25,8 +25,11 @@ interface Case {
   success?: string | RegExp
   /** A further proof that the second attempt went through. */
   done?(page: Page, platform: Platform): Promise<void>
-  /** The journeys issue's item that mends a known fault on this line, which is skipped until then. */
-  knownFault?: number
+  /**
+   * A known fault on this line, which is skipped until it is mended: the journeys issue's item,
+   * or 'new' for one this table found (named in the line's comment).
+   */
+  knownFault?: number | 'new'
 }
 
 const customer = (page: Page, platform: Platform) => signInQuick(page, platform, DEMO.customer.mobile)
@@ -54,6 +57,20 @@ async function openOrderWith(page: Page, status: string | RegExp, tab?: string) 
 const detailLeft = (page: Page) => expect(page.locator('section.page[data-route="pages/order/detail"]')).toHaveCount(0)
 let ordersBefore = 0
 const orders = (platform: Platform) => readDb(platform, (db) => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n)
+
+/** Every status move of the flow, by the role that makes it, from a card in the status it moves from. */
+const MOVES = [
+  { who: '事业合伙人', mobile: DEMO.seller.mobile, tab: '已创建', card: '待审核', control: '通过', review: true },
+  { who: '事业合伙人', mobile: DEMO.seller.mobile, tab: '已创建', card: '待审核', control: '拒单', review: true },
+  { who: '供应商', mobile: DEMO.supplier.mobile, card: '待接单', control: '接单' },
+  { who: '供应商', mobile: DEMO.supplier.mobile, card: '待接单', control: '拒单' },
+  { who: '供应商', mobile: DEMO.supplier.mobile, tab: '已接单', card: '已接单', control: '生产' },
+  { who: '供应商', mobile: DEMO.supplier.mobile, tab: '生产中', card: '生产中', control: '生产完成' },
+  { who: '供应商', mobile: DEMO.supplier.mobile, tab: '生产完成', card: '生产完成', control: '发货' },
+  { who: '供应商', mobile: DEMO.supplier.mobile, tab: '发货', card: /TV/, control: '派送' },
+  { who: '包装用户', mobile: DEMO.customer.mobile, card: '派送中', control: '签收' },
+  { who: '包装用户', mobile: DEMO.customer.mobile, card: '已签收', control: '完成' },
+]
 
 const CASES: Case[] = [
   {
@@ -192,21 +209,11 @@ const CASES: Case[] = [
     open: async (page, platform) => (await customer(page, platform), openOrderWith(page, /待接单|已接单|生产中|生产完成|待派送/)),
     success: '您已催单！',
   },
-  {
-    screen: '订单详情', control: '签收', request: 'POST apiv1/order/update_order_status',
-    open: async (page, platform) => (await customer(page, platform), openOrderWith(page, '派送中')),
+  ...MOVES.map((m): Case => ({
+    screen: `订单详情 (${m.who})`, control: m.control, request: m.review ? 'POST apiv1/order/auto_review_order' : 'POST apiv1/order/update_order_status',
+    open: async (page, platform) => (await signInQuick(page, platform, m.mobile), openOrderWith(page, m.card, m.tab)),
     done: detailLeft,
-  },
-  {
-    screen: '订单详情 (供应商)', control: '接单', request: 'POST apiv1/order/update_order_status',
-    open: async (page, platform) => (await signInQuick(page, platform, DEMO.supplier.mobile), openOrderWith(page, '待接单')),
-    done: detailLeft,
-  },
-  {
-    screen: '订单详情 (事业合伙人)', control: '通过', request: 'POST apiv1/order/auto_review_order',
-    open: async (page, platform) => (await signInQuick(page, platform, DEMO.seller.mobile), openOrderWith(page, '待审核', '已创建')),
-    done: detailLeft,
-  },
+  })),
   {
     screen: '可提现金额', control: '确定', request: 'POST apiv1/order/transfer',
     async open(page, platform) {
@@ -246,6 +253,70 @@ const CASES: Case[] = [
     success: '更改信息成功',
   },
   {
+    screen: '权限管理', control: '解除绑定', request: 'POST apiv1/customer/remove_sub_account',
+    async open(page, platform) {
+      await customer(page, platform)
+      await page.getByRole('tab', { name: '我的' }).click()
+      await top(page).getByRole('button', { name: '权限管理' }).click()
+      await top(page).getByRole('button', { name: '已分配' }).first().click()
+    },
+    tap: (page) => page.locator('.assign').getByRole('button', { name: '解除绑定' }).click(),
+    done: (page) => expect(page.locator('.assign')).toBeHidden(),
+  },
+  {
+    screen: '重置密码', control: '提交', request: 'POST apiv1/user/modify_password',
+    async open(page, platform) {
+      await loginScreen(page)
+      await page.getByRole('link', { name: '密码登录' }).click()
+      await page.getByRole('link', { name: '重置密码' }).click()
+      await type(page, '请输入手机号码', DEMO.seller.mobile)
+      await type(page, '请输入验证码', await codeFor(page, platform, DEMO.seller.mobile))
+      await type(page, '请输入新密码（大于6位字母和文字）', 'abc12345')
+      await type(page, '确认新密码', 'abc12345')
+    },
+    success: '重置密码成功',
+  },
+  {
+    screen: '修改手机', control: '提交', request: 'POST apiv1/user/update/info',
+    async open(page, platform) {
+      await signInQuick(page, platform, DEMO.customer2.mobile)
+      await myEntry(page, '修改手机')
+      await top(page).getByPlaceholder('请输入手机号码').fill('')
+      await type(page, '请输入手机号码', '13712345678')
+      await type(page, '请输入验证码', await codeFor(page, platform, '13712345678'))
+    },
+    success: '更改信息成功',
+  },
+  {
+    screen: '我的', control: '绑定微信', request: 'POST apiv1/user/bind_wechat',
+    open: (page, platform) => signInQuick(page, platform, DEMO.externalSeller.mobile).then(() => page.getByRole('tab', { name: '我的' }).click()),
+    async tap(page) {
+      await top(page).getByText('绑定微信', { exact: true }).click()
+      await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+      await page.getByText('丽华Lily').click()
+    },
+    success: '绑定成功',
+  },
+  {
+    screen: '账号注销', control: '确认，并继续注销', request: 'POST apiv1/user/account/cancellation',
+    open: (page, platform) => signInQuick(page, platform, DEMO.customer2.mobile).then(() => myEntry(page, '账号注销')),
+    success: '账号注销成功',
+  },
+  {
+    // New: a refused send shows nothing at all; the text stays, but the person is never told.
+    screen: '聊天', control: '发送', request: 'WS sendSingleMsg', knownFault: 'new',
+    async open(page, platform) {
+      // Signed in on the login screen: a restored session has no IM yet (journeys issue item 5).
+      await signInBySms(page, platform, DEMO.customer.mobile)
+      await page.getByRole('tab', { name: '消息', exact: true }).click()
+      await page.getByRole('tab', { name: '通讯录' }).click()
+      await page.getByRole('button', { name: /^王建国\s/ }).click()
+      await expect(page.locator('.page-nav').getByText('王建国', { exact: true })).toBeVisible()
+      await type(page, '请输入', '样品什么时候到？')
+    },
+    done: (page) => expect(page.getByRole('list', { name: '聊天记录' }).getByText('样品什么时候到？')).toBeVisible(),
+  },
+  {
     screen: '在线反馈', control: '提交', request: 'POST apiv1/feedback/insert',
     async open(page, platform) {
       await customer(page, platform)
@@ -273,18 +344,34 @@ const CASES: Case[] = [
   },
 ]
 
-/** Refuses the first request of a method and path with the platform's refusal; lets every other through. */
+/**
+ * Refuses the first request of a method and path (or the first IM operation, "WS op") once armed,
+ * with the platform's refusal; lets every other through. Set up before the page opens, since the
+ * IM socket is routed only when it connects.
+ */
 async function refuseOnce(page: Page, request: string) {
   const [method, path] = request.split(' ')
-  let hits = 0
-  await page.route(
-    (url) => url.pathname.includes(`/${path}`),
-    async (route) => {
-      if (route.request().method() !== method || hits++ > 0) return route.fallback()
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: REFUSAL_CODE, message: REFUSAL, data: null }) })
-    },
-  )
-  return { hits: () => hits }
+  const state = { armed: false, hits: 0 }
+  if (method === 'WS') {
+    await page.routeWebSocket(/\/im\/ws/, (ws) => {
+      const server = ws.connectToServer()
+      ws.onMessage((raw) => {
+        const frame = JSON.parse(String(raw)) as { rid?: number; op?: string }
+        if (state.armed && frame.op === path && state.hits++ === 0) {
+          ws.send(JSON.stringify({ rid: frame.rid, ok: false, error: { code: REFUSAL_CODE, message: REFUSAL } }))
+        } else server.send(raw)
+      })
+    })
+  } else {
+    await page.route(
+      (url) => url.pathname.includes(`/${path}`),
+      async (route) => {
+        if (!state.armed || route.request().method() !== method || state.hits++ > 0) return route.fallback()
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: REFUSAL_CODE, message: REFUSAL, data: null }) })
+      },
+    )
+  }
+  return { arm: () => void (state.armed = true), hits: () => state.hits }
 }
 
 /** What the person has entered on the top screen, and which screen it is. */
@@ -298,12 +385,13 @@ const screenState = (page: Page) =>
 for (const c of CASES) {
   test(`${c.screen} · ${c.control} · ${c.request}`, async ({ page, platform }) => {
     // Known, being mended elsewhere: delete the line's knownFault once its item has landed.
-    test.fixme(c.knownFault !== undefined, `journeys issue item ${c.knownFault}`)
+    test.fixme(c.knownFault !== undefined, c.knownFault === 'new' ? 'new fault, see the line' : `journeys issue item ${c.knownFault}`)
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
+    const refusal = await refuseOnce(page, c.request)
     await c.open(page, platform)
     const before = await screenState(page)
-    const refusal = await refuseOnce(page, c.request)
+    refusal.arm()
     const tap = () => (c.tap ? c.tap(page) : top(page).getByRole('button', { name: c.control, exact: true }).click())
 
     await tap()
