@@ -55,6 +55,36 @@ async function openOrderWith(page: Page, status: string | RegExp, tab?: string) 
   await card.click()
 }
 const detailLeft = (page: Page) => expect(page.locator('section.page[data-route="pages/order/detail"]')).toHaveCount(0)
+/** Picks the demo picture with the named picture button. */
+async function pickPicture(page: Page, button: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await top(page).getByRole('button', { name: button }).click()
+  await (await chooser).setFiles('public/static/logo.png')
+}
+/** Opens the sub-account dialog of the customer's first goods row whose button reads so. */
+async function subAccountDialog(page: Page, platform: Platform, button: string) {
+  await customer(page, platform)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await top(page).getByRole('button', { name: '权限管理' }).click()
+  await top(page).getByRole('button', { name: button }).first().click()
+}
+/** Opens a screen from the customer's first completed order card that offers it. */
+async function fromCompletedOrder(page: Page, platform: Platform, button: string) {
+  await customer(page, platform)
+  await openMyOrders(page)
+  await top(page).getByRole('tab', { name: /已完成订单/ }).click()
+  await top(page).getByRole('article').getByRole('button', { name: button }).first().click()
+}
+/** Taps an order's submit button and agrees in its confirmation dialog. */
+async function confirmed(page: Page, label: string) {
+  await top(page).getByRole('button', { name: label }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+}
+/** The order screen has gone and exactly one order more is stored. */
+async function placed(page: Page, platform: Platform, route: string) {
+  await expect(page.locator(`section.page[data-route="${route}"]`)).toHaveCount(0)
+  await expect.poll(() => orders(platform)).toBe(ordersBefore + 1)
+}
 let ordersBefore = 0
 const orders = (platform: Platform) => readDb(platform, (db) => (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n)
 
@@ -113,9 +143,7 @@ const CASES: Case[] = [
       await page.getByRole('link', { name: '注册' }).click()
       await page.getByRole('button', { name: /包装用户/ }).click()
       await top(page).getByPlaceholder('请输入内容').first().pressSequentially('新语包装有限公司')
-      const chooser = page.waitForEvent('filechooser')
-      await top(page).getByRole('button', { name: '添加照片' }).click()
-      await (await chooser).setFiles('public/static/logo.png')
+      await pickPicture(page, '添加照片')
       await expect(top(page).getByRole('img', { name: '图片1' })).toBeVisible()
       await top(page).getByPlaceholder('请输入内容').nth(1).pressSequentially('13912345601')
       await type(page, '请输入验证码', await codeFor(page, platform, '13912345601'))
@@ -161,43 +189,25 @@ const CASES: Case[] = [
       await type(page, '订单备注', '外箱需印防潮标识')
       ordersBefore = orders(platform)
     },
-    async tap(page) {
-      await top(page).getByRole('button', { name: '提交订单' }).click()
-      await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
-    },
-    done: async (page, platform) => {
-      await expect(page.locator('section.page[data-route="pages/order/checkout"]')).toHaveCount(0)
-      await expect.poll(() => orders(platform)).toBe(ordersBefore + 1)
-    },
+    tap: (page) => confirmed(page, '提交订单'),
+    done: (page, platform) => placed(page, platform, 'pages/order/checkout'),
   },
   {
     screen: '再来一单', control: '再来一单', request: 'POST apiv1/order/repeat_create',
     async open(page, platform) {
-      await customer(page, platform)
-      await openMyOrders(page)
-      await top(page).getByRole('tab', { name: /已完成订单/ }).click()
-      await top(page).getByRole('article').first().getByRole('button', { name: '再来一单' }).click()
+      await fromCompletedOrder(page, platform, '再来一单')
       await type(page, '订单备注', '与上次颜色保持一致')
       ordersBefore = orders(platform)
       await top(page).getByText(/^\d{4}-\d{2}-\d{2}/).click()
       await page.getByRole('button', { name: '确认' }).click()
     },
-    async tap(page) {
-      await top(page).getByRole('button', { name: '再来一单' }).click()
-      await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
-    },
-    done: async (page, platform) => {
-      await expect(page.locator('section.page[data-route="pages/order/recheckout"]')).toHaveCount(0)
-      await expect.poll(() => orders(platform)).toBe(ordersBefore + 1)
-    },
+    tap: (page) => confirmed(page, '再来一单'),
+    done: (page, platform) => placed(page, platform, 'pages/order/recheckout'),
   },
   {
     screen: '我要开票', control: '完成开票', request: 'POST apiv1/invoice/upsert',
     async open(page, platform) {
-      await customer(page, platform)
-      await openMyOrders(page)
-      await top(page).getByRole('tab', { name: /已完成订单/ }).click()
-      await top(page).getByRole('article').getByRole('button', { name: '我要开票' }).first().click()
+      await fromCompletedOrder(page, platform, '我要开票')
       for (const [label, value] of [['公司名称', '华彩食品有限公司'], ['公司税号', '91440300MA5F8XXXX1'], ['公司地址', '深圳市南山区'], ['公司电话', '0755-26881234'], ['公司开户行', '招商银行'], ['开户行账号', '755912345610801'], ['总金额', '4.54'], ['电子邮件', 'cw@huacai.example.com']]) {
         await top(page).getByLabel(label).pressSequentially(value)
       }
@@ -227,10 +237,7 @@ const CASES: Case[] = [
   {
     screen: '权限管理', control: '确认', request: 'POST apiv1/customer/upsert_sub_account',
     async open(page, platform) {
-      await customer(page, platform)
-      await page.getByRole('tab', { name: '我的' }).click()
-      await top(page).getByRole('button', { name: '权限管理' }).click()
-      await top(page).getByRole('button', { name: '分配权限' }).first().click()
+      await subAccountDialog(page, platform, '分配权限')
       await page.locator('.assign').getByPlaceholder('请输入名字').pressSequentially('采购小张')
       await page.locator('.assign').getByPlaceholder('请输入手机号').pressSequentially('13912340001')
     },
@@ -243,9 +250,7 @@ const CASES: Case[] = [
       await signInQuick(page, platform, DEMO.supplier.mobile)
       await page.getByRole('tab', { name: '我的' }).click()
       await top(page).getByRole('button', { name: '修改信息' }).click()
-      const chooser = page.waitForEvent('filechooser')
-      await top(page).getByRole('button', { name: '头像' }).click()
-      await (await chooser).setFiles('public/static/logo.png')
+      await pickPicture(page, '头像')
       await expect(top(page).getByRole('button', { name: '头像' })).toHaveAttribute('src', /qiniu\/files\//)
       await top(page).getByLabel('用户名称:').fill('')
       await top(page).getByLabel('用户名称:').pressSequentially('鼎盛新名')
@@ -255,10 +260,7 @@ const CASES: Case[] = [
   {
     screen: '权限管理', control: '解除绑定', request: 'POST apiv1/customer/remove_sub_account',
     async open(page, platform) {
-      await customer(page, platform)
-      await page.getByRole('tab', { name: '我的' }).click()
-      await top(page).getByRole('button', { name: '权限管理' }).click()
-      await top(page).getByRole('button', { name: '已分配' }).first().click()
+      await subAccountDialog(page, platform, '已分配')
     },
     tap: (page) => page.locator('.assign').getByRole('button', { name: '解除绑定' }).click(),
     done: (page) => expect(page.locator('.assign')).toBeHidden(),
@@ -332,11 +334,7 @@ const CASES: Case[] = [
       await myEntry(page, '在线反馈')
       await type(page, '简要描述您要反馈的问题和意见', '纸箱边角有破损')
     },
-    async tap(page) {
-      const chooser = page.waitForEvent('filechooser')
-      await top(page).getByRole('button', { name: '添加照片' }).click()
-      await (await chooser).setFiles('public/static/logo.png')
-    },
+    tap: (page) => pickPicture(page, '添加照片'),
     done: async (page) => {
       await expect(top(page).getByRole('img', { name: /图片\d/ }).first()).toBeVisible()
       await expect(top(page).getByRole('progressbar')).toHaveCount(0)
