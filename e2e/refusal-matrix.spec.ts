@@ -104,7 +104,7 @@ const MOVES = [
 
 const CASES: Case[] = [
   {
-    screen: '登录', control: '获取验证码', request: 'GET apiv1/send/verifycode', knownFault: 6,
+    screen: '登录', control: '获取验证码', request: 'GET apiv1/send/verifycode',
     open: async (page) => (await loginScreen(page), type(page, '请输入手机号码', DEMO.customer.mobile)),
     success: '短信已发送，请注意查收',
   },
@@ -118,7 +118,7 @@ const CASES: Case[] = [
     success: /^首页$/,
   },
   {
-    screen: '登录', control: '微信登录', request: 'POST apiv1/user/signin/thirdparty', knownFault: 1,
+    screen: '登录', control: '微信登录', request: 'POST apiv1/user/signin/thirdparty',
     open: loginScreen,
     async tap(page) {
       await top(page).getByRole('button', { name: '微信登录' }).click()
@@ -198,7 +198,8 @@ const CASES: Case[] = [
       await fromCompletedOrder(page, platform, '再来一单')
       await type(page, '订单备注', '与上次颜色保持一致')
       ordersBefore = orders(platform)
-      await top(page).getByText(/^\d{4}-\d{2}-\d{2}/).click()
+      // The earlier order's day may have passed: the screen then asks for a new one.
+      await top(page).getByText('配送时间', { exact: true }).click()
       await page.getByRole('button', { name: '确认' }).click()
     },
     tap: (page) => confirmed(page, '再来一单'),
@@ -215,7 +216,7 @@ const CASES: Case[] = [
     done: async (page, platform) => (await expect(page.locator('section.page[data-route="pages/invoice/invoice"]')).toHaveCount(0), expect.poll(() => readDb(platform, (db) => (db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE email = ?').get('cw@huacai.example.com') as { n: number }).n)).toBe(1)),
   },
   {
-    screen: '订单详情', control: '催单', request: 'GET apiv1/order/reminder_order/', knownFault: 7,
+    screen: '订单详情', control: '催单', request: 'GET apiv1/order/reminder_order/',
     open: async (page, platform) => (await customer(page, platform), openOrderWith(page, /待接单|已接单|生产中|生产完成|待派送/)),
     success: '您已催单！',
   },

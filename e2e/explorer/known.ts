@@ -17,7 +17,6 @@ export interface Known {
 
 /** Known faults, being mended elsewhere. */
 export const KNOWN_FAULTS: Known[] = [
-  { item: 8, kind: 'clipped', detail: /tab-badge.* cut by /, why: 'count badges sit outside the tab title, which the kit clips' },
   { item: 'new', kind: 'accessibility', route: 'pages/my/my', detail: /^label-content-name-mismatch: div\.profile/, why: 'the profile block is named "修改信息" but reads the person\'s name' },
   { item: 'new', kind: 'accessibility', route: 'pages/address/edit/edit', detail: /^nested-interactive: div\.van-cell/, why: 'the region field is a button holding an input' },
   { item: 'new', kind: 'accessibility', detail: /^(button-name: button\.van-stepper|label: input\.van-stepper|aria-valid-attr-value: input\.van-stepper)/, why: 'the kit stepper has unnamed −/+ buttons and an unlabelled field' },
