@@ -16,10 +16,25 @@ function localIconFont(): Plugin {
   }
 }
 
+// The control kit's shared building blocks (icon, badge) come in a cascade layer of their own.
+// Their stylesheet arrives with whichever lazy chunk first shows an icon, often after a
+// component that positions an icon of its own (the popup's close mark); unlayered component
+// styles always win over a layer, so the order the kit intends holds whatever loads first.
+function kitBlocksLayer(): Plugin {
+  return {
+    name: 'kit-blocks-layer',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/](icon|badge)[\\/]index\.css$/.test(id)) return null
+      return `@layer kit-blocks {\n${code}\n}\n`
+    },
+  }
+}
+
 // Vant components are resolved per use so each screen chunk carries only the controls it shows.
 // The app's own components are always imported explicitly (dirs: []).
 export default defineConfig({
-  plugins: [localIconFont(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
+  plugins: [localIconFont(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
   base: './',
   // Every component is written with setup; the Options API code stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -180,7 +180,7 @@ test('re-order and invoice requests carry a key, and the stand-in answers a repe
   expect(invoices[0].headers()['idempotency-key']).toMatch(KEY)
 
   await top(page).getByRole('article', { name: orderNo }).getByRole('button', { name: '再来一单' }).click()
-  await top(page).getByText(/^\d{4}-\d{2}-\d{2}/).click()
+  await top(page).getByText('配送时间', { exact: true }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await top(page).getByRole('button', { name: '再来一单' }).click()
   await confirmButton(page).click()

@@ -203,8 +203,8 @@ export const PATHS: RequestPath[] = [
       await top(page).getByRole('article').first().getByRole('button', { name: '再来一单' }).click()
       await expect(page.locator('section.page[data-route="pages/order/recheckout"]')).toBeVisible()
       await top(page).getByPlaceholder('订单备注').fill('与上次颜色保持一致')
-      // The earlier order's delivery day has passed: today's is picked.
-      await top(page).getByText(/^\d{4}-\d{2}-\d{2}/).click()
+      // The earlier order's delivery day has passed: the screen asks for a new one, today's is picked.
+      await top(page).getByText('配送时间', { exact: true }).click()
       await page.getByRole('button', { name: '确认' }).click()
     },
     act: (page) => submitOrder(page, '再来一单'),

@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../server/app'
-import type { ServerConfig } from '../server/config'
+import type { ConfigOverrides } from '../server/config'
 
 export interface Platform {
   url: string
@@ -28,7 +28,7 @@ export interface Fixtures {
   traffic: Traffic
   platform: Platform
   /** Extra stand-in settings for a test: test.use({ platformConfig: { … } }). */
-  platformConfig: Partial<ServerConfig>
+  platformConfig: ConfigOverrides
   /** Opens another phone (browser context) against the same platform. */
   newPhone: (opts?: { userAgent?: string }) => Promise<Page>
 }

@@ -164,13 +164,8 @@ test.describe('account applications', () => {
 const codesSentTo = async (platform: Platform, mobile: string) =>
   ((await (await fetch(`${platform.url}demo/sms.json?mobile=${mobile}`)).json()) as unknown[]).length
 
-/**
- * The number gets no sign-in code (the platform says why; the sender's own toast follows at once,
- * so the reason is read from the platform's answer) and a sign-in with any code is refused.
- */
+/** The number gets no sign-in code (the platform says why and the sender stays ready) and a sign-in with any code is refused. */
 async function expectNoSignIn(page: Page, platform: Platform, mobile: string, reason: string) {
-  const answer = (await (await fetch(`${platform.url}apiv1/send/verifycode?mobile=${mobile}&message_type=verify_code`)).json()) as { message: string }
-  expect(answer.message).toBe(reason)
   const before = await codesSentTo(platform, mobile)
   if (!(await top(page).getByRole('button', { name: '登录', exact: true }).isVisible())) {
     await page.goto('./')
@@ -179,7 +174,8 @@ async function expectNoSignIn(page: Page, platform: Platform, mobile: string, re
   const login = top(page)
   await login.getByPlaceholder('请输入手机号码').fill(mobile)
   await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(toast(page, '短信已发送，请注意查收')).toBeVisible()
+  await expect(toast(page, reason)).toBeVisible()
+  await expect(login.getByRole('button', { name: '获取验证码' })).toBeVisible()
   expect(await codesSentTo(platform, mobile)).toBe(before)
   await login.getByPlaceholder('请输入验证码').fill('123456')
   await login.getByRole('button', { name: '登录', exact: true }).click()

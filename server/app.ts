@@ -7,13 +7,14 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
-import { loadConfig, type ServerConfig } from './config'
+import { loadConfig, type ConfigOverrides } from './config'
 import { openDb } from './db/index'
 import type { ServerContext } from './context'
 import { domains } from './domains/index'
-import { UPLOAD_PATH } from './domains/storage/paths'
 import { issueToken, requireUser } from './lib/session'
 import { Refusal, refuse } from './lib/reply'
+import { publicConfigRoute } from './publicConfig'
+import { addSecurityHeaders, keepDemoPagesLocal } from './security/headers'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -25,7 +26,7 @@ export interface BuildHooks {
   onRoute?: (route: RouteOptions) => void
 }
 
-export async function buildApp(overrides: Partial<ServerConfig> = {}, hooks: BuildHooks = {}): Promise<BuiltApp> {
+export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHooks = {}): Promise<BuiltApp> {
   const config = loadConfig(overrides)
   const db = openDb(config.dataDir)
   const ctx: ServerContext = {
@@ -62,25 +63,9 @@ export async function buildApp(overrides: Partial<ServerConfig> = {}, hooks: Bui
     return reply.code(404).send('not built: run npm run build')
   })
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', "default-src 'self'; img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'self' blob: ws: wss:; script-src 'self'")
-    reply.header('X-Content-Type-Options', 'nosniff')
-    return payload
-  })
-
-  // The app's runtime settings: where the platform is, and the public IM settings.
-  app.get('/config.json', async (request) => ({
-    baseURL: config.publicBase ? config.publicBase.replace(/\/?$/, '/') : '/',
-    jimAppkey: config.im.appkey,
-    jimLocalhost: config.publicBase || '',
-    $defaultAvatar: 'static/img/default-avatar.png',
-    jimPassword: config.im.sharedPassword,
-    demo: config.demo,
-    qiniuUploadUrl: config.publicBase.replace(/\/$/, '') + UPLOAD_PATH,
-    // Invitations link to the web sign-up page: this very app, as the phone that asked reaches it.
-    signupUrl: config.publicBase ? config.publicBase.replace(/\/?$/, '/') : `${request.protocol}://${request.host}/`,
-    weixinAppId: process.env.TARVIK_WEIXIN_APPID ?? '',
-  }))
+  addSecurityHeaders(app)
+  if (config.demo) keepDemoPagesLocal(app)
+  publicConfigRoute(app, config)
 
   for (const d of domains) await d.routes(app, ctx)
 

@@ -24,6 +24,44 @@ export interface ServerConfig {
   latestVersion?: string
   /** Public base address the app reaches the stand-in at ("" = same origin). */
   publicBase: string
+  /** How often the public doors may be knocked at; see `Limits`. */
+  limits: Limits
+}
+
+/** A sliding window: at most `max` events within `seconds`. */
+export interface RateWindow {
+  max: number
+  seconds: number
+}
+
+/**
+ * The limits on guessing and sending. The defaults are what a live back end would use; the load
+ * bench and journey fixtures, which sign in hundreds of sessions from one loopback address, may
+ * raise them.
+ */
+export interface Limits {
+  /** Failed sign-ins (password or SMS code) of one number before it is locked for `seconds`. */
+  signinPerNumber: RateWindow
+  /** Failed sign-ins from one client address, whatever the number, before the address is locked. */
+  signinPerAddress: RateWindow
+  /** SMS codes requested from one client address. */
+  smsPerAddressMinute: RateWindow
+  smsPerAddressDay: RateWindow
+  /** SMS codes the gateway sends in all. */
+  smsOverallMinute: RateWindow
+  smsOverallDay: RateWindow
+  /** Seconds between two reminders of one order. */
+  reminderIntervalSeconds: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signinPerNumber: { max: 5, seconds: 15 * 60 },
+  signinPerAddress: { max: 20, seconds: 15 * 60 },
+  smsPerAddressMinute: { max: 5, seconds: 60 },
+  smsPerAddressDay: { max: 50, seconds: 24 * 3600 },
+  smsOverallMinute: { max: 200, seconds: 60 },
+  smsOverallDay: { max: 5000, seconds: 24 * 3600 },
+  reminderIntervalSeconds: 5 * 60,
 }
 
 function env(name: string, fallback: string): string {
@@ -31,7 +69,10 @@ function env(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v
 }
 
-export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+/** Settings a test or bench gives over the environment's; limits may be given one by one. */
+export type ConfigOverrides = Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<Limits> }
+
+export function loadConfig(overrides: ConfigOverrides = {}): ServerConfig {
   const demo = env('TARVIK_DEMO', '1') !== '0'
   return {
     port: Number(env('PORT', '8080')),
@@ -51,5 +92,6 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     publicBase: env('TARVIK_PUBLIC_BASE', ''),
     latestVersion: process.env.TARVIK_LATEST_VERSION?.trim() || undefined,
     ...overrides,
+    limits: { ...DEFAULT_LIMITS, ...overrides.limits },
   }
 }

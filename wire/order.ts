@@ -135,9 +135,15 @@ export interface SupplierOrderListItem {
   supplier_goods_money: number
   status: number
   customer: CustomerInfo
+  /** The first goods of the split order, with its own count and the supplier's price for it. */
   goods: GoodsRecord
   supplier_goods_count: number
   supplier_goods_price: number
+  /**
+   * Every goods of the split order with its own count and the supplier's unit price. Optional:
+   * a platform that sends only the first goods leaves the card with that one line.
+   */
+  order_goods_items?: OrderGoodsItem[]
 }
 
 export interface SplitOrderEntry {

@@ -38,8 +38,14 @@ export function decodeProfitRecord(raw: unknown): ProfitRecord {
   return record
 }
 
-/** The share a record earned, in cents. */
-export const shareOf = (amount: number, percent: number): number => (amount * percent) / 100
+/**
+ * The share an amount earns, in whole cents: the one rule the platform credits by and the screens
+ * show, so a half cent (2327.5) is the same cent (2328) on both sides. Halves round away from zero.
+ */
+export function shareOf(amount: number, percent: number): number {
+  const exact = (amount * percent) / 100
+  return Math.sign(exact) * Math.round(Math.abs(exact))
+}
 
 /** Body of `order/transfer` before the signature is added. */
 export interface TransferRequest {

@@ -23,6 +23,8 @@ interface UserRow {
   mobile: string
   im_username: string
   status: number
+  /** The status of a sub-account's customer, else null. */
+  parent_status: number | null
 }
 
 export function requireUser(db: Db, request: FastifyRequest): SessionUser {
@@ -31,11 +33,14 @@ export function requireUser(db: Db, request: FastifyRequest): SessionUser {
   if (!token) throw new Refusal('登录已失效，请重新登录', SESSION_INVALID)
   const row = db
     .prepare(
-      `SELECT u.id, u.kind, u.roles, u.parent_id, u.name, u.mobile, u.im_username, u.status
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+      `SELECT u.id, u.kind, u.roles, u.parent_id, u.name, u.mobile, u.im_username, u.status,
+         CASE WHEN u.kind = 'customer_sub_account' THEN COALESCE(p.status, 0) END AS parent_status
+       FROM sessions s JOIN users u ON u.id = s.user_id LEFT JOIN users p ON p.id = u.parent_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
     .get(digest(token), nowSeconds()) as UserRow | undefined
-  if (!row || row.status !== 1) throw new Refusal('登录已失效，请重新登录', SESSION_INVALID)
+  // A sub-account lives only as long as its customer does.
+  if (!row || row.status !== 1 || (row.parent_status !== null && row.parent_status !== 1)) throw new Refusal('登录已失效，请重新登录', SESSION_INVALID)
   let roles: string[] = []
   try {
     const parsed: unknown = JSON.parse(row.roles)

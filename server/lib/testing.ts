@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuiltApp } from '../app'
-import type { ServerConfig } from '../config'
+import type { ConfigOverrides } from '../config'
 import { DEMO, demoPassword, type DemoAccountKey } from '../domains/account/demoAccounts'
 
 export interface TestApp extends BuiltApp {
@@ -15,7 +15,7 @@ export interface TestApp extends BuiltApp {
   close(): Promise<void>
 }
 
-export async function freshApp(overrides: Partial<ServerConfig> = {}): Promise<TestApp> {
+export async function freshApp(overrides: ConfigOverrides = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-test-'))
   const built = await buildApp({ dataDir, demo: true, ...overrides })
   return {

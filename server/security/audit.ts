@@ -5,8 +5,8 @@
  */
 import type { Db } from '../db/index'
 
-/** Tables whose rows are no account's business data: sessions, codes and tokens come and go. */
-export const VOLATILE_TABLES = new Set(['sessions', 'sms_codes', 'wechat_tokens', 'storage_tickets'])
+/** Tables whose rows are no account's business data: sessions, codes, tokens and counted knocks come and go. */
+export const VOLATILE_TABLES = new Set(['sessions', 'sms_codes', 'wechat_tokens', 'storage_tickets', 'rate_events'])
 
 export interface Change {
   table: string

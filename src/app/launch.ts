@@ -4,6 +4,7 @@ import type { Kit, Query } from '../kit/kit'
 import { compareVersion } from '../utils/compareVersion'
 import { asBoolean, asRecord, asString } from '../../wire/decode'
 import { HOME_TAB } from './routes'
+import { isAccepted } from '../http/createHttp'
 
 export function runLaunch(kit: Kit, store: AppStore, query: Query): void {
   if (query.code) store.commit('saveH5InviteCode', { code: query.code })
@@ -16,10 +17,15 @@ export function runLaunch(kit: Kit, store: AppStore, query: Query): void {
 
 export const UPDATE_ROUTE = 'pages/update/update'
 
-/** Opens the update screen when the platform offers a newer version; used by the personal centre too. */
-export async function checkForUpdate(kit: Kit, store: AppStore): Promise<boolean> {
+/**
+ * Opens the update screen when the platform offers a newer version; used by the personal centre
+ * too. True: opened; false: the installed one is the newest; null: the platform did not say (its
+ * refusal has been shown), which is no word that the app is up to date.
+ */
+export async function checkForUpdate(kit: Kit, store: AppStore): Promise<boolean | null> {
   const installed = await kit.getInstalledVersion()
   const reply = await store.dispatch('update')
+  if (!isAccepted(reply)) return null
   const data = asRecord(reply.data)
   const version = asString(data.version)
   if (!version || compareVersion(version, installed) !== 1) return false

@@ -1,7 +1,9 @@
 /**
- * One submission at a time: a second tap while the first one's request is on its way does
- * nothing. The lock opens when that request is answered, whatever the answer — also when a refused
- * POST leaves the action's promise pending for ever.
+ * One submission at a time: a second tap while the first one is under way does nothing. The lock
+ * opens when the submission settles, or when one of its requests is refused in a way the caller
+ * never hears of (a refused POST leaves the action's promise pending for ever) — whether that
+ * request went out at the tap or after an await (a confirmation, an OAuth sheet).
+ * Every screen that locks a button on a request uses this, so a refusal never leaves one dead.
  */
 import { ref } from 'vue'
 import { useKit } from '../kit/provide'
@@ -20,10 +22,7 @@ export function useSubmitGuard() {
       busy.value = false
       throw err
     }
-    const release = () => (busy.value = false)
-    tracked.settled.then(release)
-    // A task that fails before sending anything (or after) unlocks at once.
-    tracked.result.catch(release)
+    void tracked.settled.then(() => (busy.value = false))
     return tracked.result
   }
 

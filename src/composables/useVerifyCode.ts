@@ -1,16 +1,27 @@
 /**
  * The SMS code sender beside a code field: requests a code for the screen's number, then counts
  * down sixty seconds before another may be requested. The label doubles as the sender's state.
+ * Only a sent code counts down: a refusal shows the platform's message and leaves the button
+ * ready, except a refusal that names how many seconds to wait, which counts those down.
  */
 import { onBeforeUnmount, ref } from 'vue'
 import type { Http } from '../http/createHttp'
 import { useKit } from '../kit/provide'
 import { useHttp } from '../http/useHttp'
+import { isAccepted } from '../http/createHttp'
 import { isMobileNumber } from '../kit/formChecker'
 
 export const IDLE = '获取验证码'
 export const RESEND = '重新发送'
 export const SENDING = '发送中...'
+
+/** Seconds a refusal asks the person to wait ("请45秒后再试"), or null when it names none. */
+export function waitSecondsIn(message: unknown): number | null {
+  if (typeof message !== 'string') return null
+  const m = /(\d{1,4})\s*秒/.exec(message)
+  const n = m ? Number(m[1]) : 0
+  return n > 0 ? n : null
+}
 
 export interface VerifyCodeOptions {
   /** The number as typed. */
@@ -51,19 +62,30 @@ export function useVerifyCode(opts: VerifyCodeOptions) {
       return
     }
     if (vcodeBtnName.value !== IDLE && vcodeBtnName.value !== RESEND) return
+    const ready = vcodeBtnName.value
     vcodeBtnName.value = SENDING
     const params: Record<string, string> = { mobile, message_type: 'verify_code' }
     if (opts.bind) params.action_type = 'bind'
+    const countFrom = (seconds: number) => {
+      countNum.value = seconds
+      stop()
+      countDownTimer = setInterval(countDown, 1000)
+    }
     http.get('apiv1/send/verifycode', params).then(
-      () => {
-        kit.showToast('短信已发送，请注意查收', { icon: 'none' })
-        countNum.value = 60
-        stop()
-        countDownTimer = setInterval(countDown, 1000)
+      (reply) => {
+        if (isAccepted(reply)) {
+          kit.showToast('短信已发送，请注意查收', { icon: 'none' })
+          countFrom(60)
+          return
+        }
+        // The API client has shown the platform's message; it stays in sight.
+        const wait = waitSecondsIn(reply.message)
+        if (wait !== null) countFrom(wait)
+        else vcodeBtnName.value = ready
       },
       // No reply at all: the client has shown its failure; let the person ask again at once.
       () => {
-        vcodeBtnName.value = IDLE
+        vcodeBtnName.value = ready
       },
     )
   }

@@ -32,6 +32,14 @@ export interface Http {
   post(path: string, data: unknown, complete: undefined, fail?: Fail, options?: RequestOptions): Promise<Envelope>
 }
 
+/**
+ * Whether the platform accepted the request. The awaitable GET completes on refusals too (after
+ * their toast), so a caller that goes on as after a success asks this first.
+ */
+export function isAccepted(reply: Envelope): boolean {
+  return reply.code === CODE_OK
+}
+
 /** The two headers every request carries; `x-token` only when a token is stored. */
 export function requestHeaders(kit: Kit, extra?: Headers): Headers {
   const headers: Headers = { 'x-client-type': 'mobile' }
@@ -45,11 +53,12 @@ export function createHttp(base: string, kit: Kit): Http {
     const url = base + path
     const headers = requestHeaders(kit, options?.headers)
     const onFail: Fail = fail ?? (() => kit.request.msg(NETWORK_FAILED))
-    const transmit = (onReply: (body: unknown) => void, onError: (err: TransportError) => void) => {
+    const transmit = (onReply: (body: unknown) => boolean | void, onError: (err: TransportError) => void) => {
       const id = kit.inflight.begin()
       const reply = (body: unknown) => {
-        kit.inflight.end(id)
-        onReply(body)
+        // false: the caller will never hear of this request (a refused POST), which opens its lock.
+        const heard = onReply(body) !== false
+        kit.inflight.end(id, heard ? 'answered' : 'stranded')
       }
       const error = (err: TransportError) => {
         kit.inflight.end(id)
@@ -77,12 +86,13 @@ export function createHttp(base: string, kit: Kit): Http {
           if (body.code === CODE_OK) return resolve(body)
           if (body.code === CODE_SESSION_INVALID) {
             kit.reLaunch(LOGIN_ROUTE)
-            return // never completes: nothing of the caller's follow-up may run
+            return false // never completes: nothing of the caller's follow-up may run
           }
           kit.showToast(typeof body.message === 'string' ? body.message : '', { icon: 'none', duration: 2000 })
           options?.onRefused?.(body)
-          if (method === 'get') resolve(body)
+          if (method === 'get') return resolve(body)
           // A refused POST never completes, so callers treat completion as success.
+          return false
         },
         (err) => {
           onFail(err)

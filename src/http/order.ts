@@ -102,6 +102,7 @@ function supplierRow(raw: unknown): OrderRow {
     supplier_goods_count: asNumber(r.supplier_goods_count),
     supplier_goods_price: asNumber(r.supplier_goods_price),
   }
+  if (Array.isArray(r.order_goods_items)) row.order_goods_items = r.order_goods_items.map(decodeOrderGoodsItem)
   if (isRecord(r.customer)) row.customer = decodeCustomerInfo(r.customer)
   return row
 }

@@ -5,10 +5,9 @@
  * Each function first runs its application check and fails at once (ApplicationCheckFailed,
  * nothing sent) when the record cannot be an application; the check tells the user why where
  * the platform could not. Names and numbers are judged by the platform, whose message the API
- * client shows. POSTs complete only on success; `onRefused` hears a refusal so the screen can let
- * the user try again.
+ * client shows. POSTs complete only on success; the screens' submit lock hears a refusal through
+ * the kit's request tracker.
  */
-import type { Envelope } from '../../wire/envelope'
 import type { CompanyApplication, PartnerApplication } from '../../wire/apply'
 import type { Kit } from '../kit/kit'
 import { check, type Rule } from '../kit/formChecker'
@@ -44,10 +43,6 @@ export interface InviteLookup {
   mobile_code: string
 }
 
-export interface SendOptions {
-  onRefused?: (reply: Envelope) => void
-}
-
 const COMPANY_RULES: Rule[] = [
   { name: 'mobile_code', checkType: 'notnull', errorMsg: '请填写短信验证码' },
   { name: 'license', checkType: 'notnull', errorMsg: '请上传营业执照' },
@@ -69,20 +64,20 @@ export function createApplyService(http: Http, kit: Pick<Kit, 'showToast'>) {
     }
   }
 
-  async function applyCompany(type: CompanyApplication['apply_type'], form: CompanyForm, opts: SendOptions = {}): Promise<unknown> {
+  async function applyCompany(type: CompanyApplication['apply_type'], form: CompanyForm): Promise<unknown> {
     checkCompany(form)
     const body: CompanyApplication = { apply_type: type, name: form.name, mobile: form.phone, mobile_code: form.mobile_code, certificate: [...form.license] }
-    const reply = await http.post('user/apply', body, undefined, undefined, { onRefused: opts.onRefused })
+    const reply = await http.post('user/apply', body)
     return reply.data
   }
 
   return {
-    applyCustomer: (form: CompanyForm, opts?: SendOptions) => applyCompany('customer', form, opts),
-    applySupplier: (form: CompanyForm, opts?: SendOptions) => applyCompany('supplier', form, opts),
+    applyCustomer: (form: CompanyForm) => applyCompany('customer', form),
+    applySupplier: (form: CompanyForm) => applyCompany('supplier', form),
 
-    async applySeller(a: SellerApplication, opts: SendOptions = {}): Promise<unknown> {
+    async applySeller(a: SellerApplication): Promise<unknown> {
       const body: PartnerApplication = { apply_type: 'external_seller', name: a.name, mobile: a.phone, invite_user_id: a.invite_user_id, mobile_code: a.mobile_code }
-      const reply = await http.post('user/apply', body, undefined, undefined, { onRefused: opts.onRefused })
+      const reply = await http.post('user/apply', body)
       return reply.data
     },
 

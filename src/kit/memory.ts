@@ -2,9 +2,10 @@
  * An in-memory phone kit for tests: it records navigations, toasts, stored values and requests,
  * and answers requests from a function the test gives.
  */
-import type { Kit, PickedImage, StoredValue, TransportError, UploadTask } from './kit'
+import type { Kit, PackageHandOver, PickedImage, StoredValue, TransportError, UploadTask } from './kit'
 import { createNavigator, type Navigator } from './navigation'
 import { createRequestTracker } from './requestTracker'
+import { createScreenLoading } from './screenLoading'
 import { routeOf } from '../app/routes'
 import { imTimeText } from '../utils/imTime'
 
@@ -24,6 +25,8 @@ export interface MemoryKit extends Kit {
   readonly navigations: Array<{ kind: string; url: string }>
   readonly toasts: string[]
   readonly modals: string[]
+  /** The loading indicator's title while one is up. */
+  readonly loading: { title: string | null }
   readonly requests: SentRequest[]
   readonly store: Map<string, StoredValue>
   readonly uploads: Array<{ url: string; fields: Record<string, string>; file: PickedImage }>
@@ -31,6 +34,8 @@ export interface MemoryKit extends Kit {
   modalAnswer: boolean
   /** Pictures the next chooseImages gives. */
   nextImages: PickedImage[]
+  /** What handing a package on gives (a phone with an installer by default). */
+  packageHandOver: PackageHandOver
   /** Platform name system information reports. */
   platform: string
   /** Sizes getImageInfo gives by address (100 x 100 for any other). */
@@ -53,7 +58,9 @@ export function createMemoryKit(server: FakeServer = () => ({ body: { code: 2000
     titleOf: (r: string) => routeOf(r)?.title ?? '',
     exists: (r: string) => routeOf(r) !== undefined,
   }
-  const navigator = createNavigator(facts)
+  const navigator = createNavigator(facts, () => screenLoading.screenChanged())
+  const loading = { title: null as string | null }
+  const screenLoading = createScreenLoading(() => navigator.top(), { open: (t) => (loading.title = t), close: () => (loading.title = null) })
 
   const answer = (req: SentRequest, onReply: (b: unknown) => void, onFail: (e: TransportError) => void) => {
     kit.requests.push(req)
@@ -69,12 +76,14 @@ export function createMemoryKit(server: FakeServer = () => ({ body: { code: 2000
     navigations,
     toasts: [],
     modals: [],
+    loading,
     requests: [],
     store,
     uploads: [],
     modalAnswer: true,
     nextImages: [],
     platform: 'android',
+    packageHandOver: 'installing',
     imageSizes: {},
     timeoutMs: 60000,
     inflight: createRequestTracker(),
@@ -98,7 +107,11 @@ export function createMemoryKit(server: FakeServer = () => ({ body: { code: 2000
     request: {
       get: (url, data, headers, onReply, onFail) => answer({ method: 'GET', url, data: clone(data), headers }, onReply, onFail),
       post: (url, data, _t, headers, onReply, onFail) => answer({ method: 'POST', url, data: clone(data), headers }, onReply, onFail),
-      msg: (text) => void kit.toasts.push(text),
+      msg: (text) => {
+        screenLoading.replaced()
+        loading.title = null
+        kit.toasts.push(text)
+      },
       getStorage: (key) => clone(store.get(key)),
       setStorage: (record) => {
         for (const [k, v] of Object.entries(record)) if (v !== undefined) store.set(k, clone(v))
@@ -107,10 +120,14 @@ export function createMemoryKit(server: FakeServer = () => ({ body: { code: 2000
       toDate: (time) => imTimeText(time),
     },
 
-    showToast: (title) => void kit.toasts.push(title),
+    showToast: (title) => {
+      screenLoading.replaced()
+      loading.title = null
+      kit.toasts.push(title)
+    },
     showModal: async (o) => (kit.modals.push(o.content), kit.modalAnswer),
-    showLoading: () => undefined,
-    hideLoading: () => undefined,
+    showLoading: (title) => screenLoading.show(title ?? '加载中...'),
+    hideLoading: () => screenLoading.hide(),
 
     getSystemInfo: async () => ({ platform: kit.platform, windowWidth: 375, windowHeight: 812, statusBarHeight: 0 }),
     getInstalledVersion: async () => '1.1.4',
@@ -119,7 +136,7 @@ export function createMemoryKit(server: FakeServer = () => ({ body: { code: 2000
     onPush: () => undefined,
 
     download: () => ({ onProgress: () => undefined, done: Promise.resolve({ statusCode: 200, file: 'memory://package' }) }),
-    installPackage: () => undefined,
+    installPackage: async () => kit.packageHandOver,
     upload(url, file, fields): UploadTask {
       kit.uploads.push({ url, fields, file })
       const a = kit.uploadAnswer(url, fields)

@@ -4,6 +4,7 @@ import { accountRoutes } from './accountRoutes'
 import { appRoutes } from './appRoutes'
 import { accountSchema } from './schema'
 import { systemRecordSchema } from '../../lib/systemRecords'
+import { rateEventSchema } from '../../security/rateEvents'
 import { seedAccounts } from './seed'
 import { signinRoutes } from './signinRoutes'
 import { smsRoutes } from './smsRoutes'
@@ -24,7 +25,7 @@ function pinnedVersion(setting: string | undefined): string | undefined {
 
 export const accountDomain: Domain = {
   name: 'account',
-  schema: accountSchema + systemRecordSchema,
+  schema: accountSchema + systemRecordSchema + rateEventSchema,
   seed: seedAccounts,
   routes(app, ctx) {
     const pinned = pinnedVersion(ctx.config.latestVersion)

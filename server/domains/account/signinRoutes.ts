@@ -5,8 +5,9 @@ import { hashPassword, verifyPassword } from '../../lib/password'
 import { ok, Refusal } from '../../lib/reply'
 import { endSessions, purgeExpiredSessions } from '../../lib/session'
 import { MOBILE, refuseInvalid, SHORT_TEXT, SMS_CODE } from '../../lib/validation'
+import { beginSigninTry, refuseLocked } from './signinLock'
 import { consumeSmsCode } from './sms'
-import { findUser, findUserByMobile, findUserByOpenId, passwordHashOf, recordSignIn, setPasswordHash, signInRecord, STATUS_ACTIVE, type User } from './users'
+import { findUser, findUserByMobile, parentCancelled, findUserByOpenId, passwordHashOf, recordSignIn, setPasswordHash, signInRecord, STATUS_ACTIVE, type User } from './users'
 import { checkWechatToken } from './wechat'
 
 const PASSWORD = { type: 'string', maxLength: 64 } as const
@@ -34,8 +35,10 @@ interface ModifyPasswordBody {
   password: string
 }
 
-function refuseInactive(user: User): void {
+function refuseInactive(db: ServerContext['db'], user: User): void {
   if (user.status !== STATUS_ACTIVE) throw new Refusal('该账号已注销')
+  // A sub-account works for its customer: once the customer is gone, so is the sub-account.
+  if (parentCancelled(db, user)) throw new Refusal('所属客户账号已注销，子账号无法登录')
 }
 
 export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -43,7 +46,7 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   /** Opens a session for an account whose proof has been checked, and answers its record. */
   function signIn(user: User, method: 'mobile' | 'password' | 'wechat') {
-    refuseInactive(user)
+    refuseInactive(db, user)
     purgeExpiredSessions(db)
     recordSignIn(db, user.id, method)
     const token = ctx.issueToken(user.id)
@@ -61,7 +64,10 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const { mobile, code } = request.body
+      const attempt = beginSigninTry(db, ctx.config.limits, mobile, request.ip)
+      refuseLocked(attempt)
       if (!consumeSmsCode(db, mobile, code, 'verify')) throw new Refusal('验证码错误或已过期')
+      attempt.succeeded()
       const user = findUserByMobile(db, mobile)
       if (!user) throw new Refusal('该手机号未注册')
       return signIn(user, 'mobile')
@@ -78,10 +84,14 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const { mobile, password } = request.body
-      const user = findUserByMobile(db, mobile)
-      // The hash is checked even without an account, so both failures take the same time.
+      const attempt = beginSigninTry(db, ctx.config.limits, mobile, request.ip)
+      const user = attempt.lockedFor > 0 ? undefined : findUserByMobile(db, mobile)
+      // The hash is worked on every refusal, a locked one included, so the time taken tells
+      // neither whether the number has an account nor whether it is locked.
       const matches = await verifyPassword(password, user ? passwordHashOf(db, user.id) : '')
+      refuseLocked(attempt)
       if (!user || !matches) throw new Refusal('手机号或密码错误')
+      attempt.succeeded()
       return signIn(user, 'password')
     },
   )
@@ -131,7 +141,7 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal('密码长度需为6到64位')
       const user = findUserByMobile(db, mobile)
       if (!user) throw new Refusal('该手机号未注册')
-      refuseInactive(user)
+      refuseInactive(db, user)
       if (!consumeSmsCode(db, mobile, code, 'verify')) throw new Refusal('验证码错误或已过期')
       setPasswordHash(db, user.id, await hashPassword(password))
       // Whoever held the old password loses the sessions it opened.

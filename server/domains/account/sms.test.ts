@@ -77,7 +77,7 @@ describe('sending a code', () => {
   it('should refuse a second code for the same number within the interval', async () => {
     await sendCode(customer)
     const first = await lastCode(customer)
-    const again = await sendCode(customer, { action_type: 'bind' })
+    const again = await sendCode(customer)
     expect(again.code).toBe(40000)
     expect(again.message).toMatch(/^验证码发送过于频繁，请[0-9]+秒后再试$/)
     age(customer, 59)
@@ -138,7 +138,7 @@ describe('using a code', () => {
   })
 
   it('should not sign in with a code sent for binding a number', async () => {
-    await sendCode(customer, { action_type: 'bind' })
+    await sendCode(customer, { action_type: 'bind' }, await signInAs(t.app, 'seller'))
     expect((await signInByCode(customer, await lastCode(customer))).message).toBe('验证码错误或已过期')
   })
 

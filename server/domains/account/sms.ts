@@ -1,7 +1,7 @@
 /**
  * One-time SMS codes. A code is six digits, lives a few minutes, is used once, and only the newest
- * code of a number and purpose counts. A number gets at most one code per interval, and a code dies
- * after a few wrong tries so that six digits cannot be guessed within its lifetime.
+ * code of a number and purpose counts. A number gets at most one code per purpose and interval, and
+ * a code dies after a few wrong tries so that six digits cannot be guessed within its lifetime.
  *
  * The codes are kept as they were sent: the stand-in is also the SMS gateway, and its outbox page
  * has to show them. Rows are dropped a day after sending.
@@ -30,7 +30,10 @@ export function smsText(code: string, ttlSeconds: number): string {
 export function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, settings: SmsSettings): IssueResult {
   return db.transaction((): IssueResult => {
     const now = nowSeconds()
-    const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { created_at: number } | undefined
+    // The wait is per purpose: a binding code asked for a number must not hold up its sign-in code.
+    const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose) as
+      | { created_at: number }
+      | undefined
     if (last && now - last.created_at < settings.intervalSeconds) {
       return { sent: false, waitSeconds: settings.intervalSeconds - (now - last.created_at) }
     }

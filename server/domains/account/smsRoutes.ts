@@ -1,12 +1,14 @@
 /** Sending SMS codes, and (demo mode) the gateway's outbox that shows them. */
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
+import { nowSeconds } from '../../db/index'
 import { ok, Refusal } from '../../lib/reply'
 import { optionalUser } from '../../lib/session'
 import { MOBILE, refuseInvalid } from '../../lib/validation'
 import { smsOutboxPage } from '../../pages/smsOutbox'
 import { issueSmsCode, smsOutbox, type SmsPurpose } from './sms'
-import { findUserByMobile, STATUS_ACTIVE } from './users'
+import { smsLimitRefusal, countSms } from './smsLimits'
+import { findUserByMobile, parentCancelled, STATUS_ACTIVE } from './users'
 
 interface SendQuery {
   mobile: string
@@ -31,17 +33,30 @@ export function smsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const { mobile } = request.query
+      const { db } = ctx
       const purpose: SmsPurpose = request.query.action_type === 'bind' ? 'bind' : 'verify'
+      const signedIn = optionalUser(db, request) !== null
+      const holder = findUserByMobile(db, mobile)
       // A code without "bind" proves the number of an account (sign-in, reset). The one signed-in
       // screen that asks for such a code, the real-name certification, may name any number.
-      if (purpose === 'verify' && !optionalUser(ctx.db, request)) {
-        const user = findUserByMobile(ctx.db, mobile)
-        if (!user) throw new Refusal('该手机号未注册')
-        if (user.status !== STATUS_ACTIVE) throw new Refusal('该账号已注销')
+      if (purpose === 'verify' && !signedIn) {
+        if (!holder) throw new Refusal('该手机号未注册')
+        if (holder.status !== STATUS_ACTIVE || parentCancelled(db, holder)) throw new Refusal('该账号已注销')
       }
-      const result = issueSmsCode(ctx.db, mobile, purpose, settings)
-      if (!result.sent) throw new Refusal(`验证码发送过于频繁，请${result.waitSeconds}秒后再试`)
-      return ok(undefined, '短信已发送')
+      // Signed out, a binding code serves an application for a number without an account; one for
+      // a registered number would only let a stranger make texts arrive on someone's phone.
+      if (purpose === 'bind' && !signedIn && holder) {
+        throw new Refusal(holder.status === STATUS_ACTIVE ? '该手机号已注册，请直接登录' : '该手机号的账号已注销，请联系客服')
+      }
+      return db.transaction(() => {
+        const now = nowSeconds()
+        const limited = smsLimitRefusal(db, ctx.config.limits, request.ip, now)
+        if (limited) throw new Refusal(limited)
+        const result = issueSmsCode(db, mobile, purpose, settings)
+        if (!result.sent) throw new Refusal(`验证码发送过于频繁，请${result.waitSeconds}秒后再试`)
+        countSms(db, request.ip, now)
+        return ok(undefined, '短信已发送')
+      })()
     },
   )
 

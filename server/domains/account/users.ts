@@ -119,6 +119,11 @@ export const findUserByOpenId = (db: Db, openId: string): User | undefined => (o
 export const findUserByInviteCode = (db: Db, code: string): User | undefined => one(db, 'invite_code', code)
 export const findUserByImUsername = (db: Db, imUsername: string): User | undefined => one(db, 'im_username', imUsername)
 
+/** A sub-account whose customer has been cancelled is cancelled with it. */
+export function parentCancelled(db: Db, user: Pick<User, 'kind' | 'parentId'>): boolean {
+  return user.kind === 'customer_sub_account' && user.parentId !== null && findUser(db, user.parentId)?.status !== STATUS_ACTIVE
+}
+
 /** The role the app derives from an account: "user" accounts are partners, sub-accounts order as customers. */
 export function roleOf(user: Pick<User, 'kind' | 'roles'> | Pick<SessionUser, 'kind' | 'roles'>): Role {
   if (user.kind === 'user') return user.roles.includes('external_seller') ? 'external_seller' : 'seller'

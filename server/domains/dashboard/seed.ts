@@ -7,6 +7,7 @@ import { nowSeconds } from '../../db/index'
 import { DEMO } from '../account/demoAccounts'
 import { formatSeconds } from '../../lib/time'
 import { available, ORDER_COMPLETED } from './money'
+import { shareOf } from '../../../wire/profit'
 
 const DAY = 24 * 3600
 const PERCENT = 5
@@ -29,7 +30,7 @@ function seedCompletedOrders(ctx: ServerContext): void {
     const t = now - daysAgo * DAY - 3600 * (i % 5)
     const no = `TV${formatSeconds(t).slice(0, 10).replace(/-/g, '')}9${String(i).padStart(3, '0')}`
     const id = Number(order.run(no, customer, customer, DEMO.seller.id, ORDER_COMPLETED, total, t, t).lastInsertRowid)
-    profit.run(id, DEMO.seller.id, customer, total, PERCENT, Math.round((total * PERCENT) / 100), t)
+    profit.run(id, DEMO.seller.id, customer, total, PERCENT, shareOf(total, PERCENT), t)
   })
 }
 

@@ -190,6 +190,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       db.transaction(() => {
         db.prepare('UPDATE users SET status = ? WHERE id = ?').run(STATUS_CANCELLED, me.id)
         endSessions(db, me.id)
+        // A customer's sub-accounts order in its name: they are signed out with it.
+        if (me.kind === 'customer') {
+          const subs = db.prepare("SELECT id FROM users WHERE parent_id = ? AND kind = 'customer_sub_account'").all(me.id) as Array<{ id: number }>
+          for (const sub of subs) endSessions(db, sub.id)
+        }
       })()
       return ok(undefined, '账号注销成功')
     },

@@ -7,6 +7,7 @@
 import type { Db } from '../../db/index'
 import type { SessionUser } from '../../context'
 import { findMove, OrderStatus, REMINDER_STATUSES } from '../../../wire/order'
+import { shareOf } from '../../../wire/profit'
 import { FORBIDDEN, Refusal } from '../../lib/reply'
 import { addSystemRecord } from '../../lib/systemRecords'
 import { formatSeconds } from '../../lib/time'
@@ -263,7 +264,7 @@ function recordProfit(db: Db, order: OrderRow, now: number): number {
   const row = db
     .prepare(`SELECT COALESCE(SUM(og.goods_money), 0) AS amount FROM order_goods og JOIN split_orders s ON s.id = og.split_order_id WHERE og.order_id = ? AND s.status = ?`)
     .get(order.id, OrderStatus.completed) as { amount: number }
-  const profit = Math.round((row.amount * percent) / 100)
+  const profit = shareOf(row.amount, percent)
   db.prepare('INSERT OR IGNORE INTO profit_records (order_id, seller_id, customer_id, amount, percent, profit, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     order.id, order.seller_id, order.customer_id, row.amount, percent, profit, now,
   )

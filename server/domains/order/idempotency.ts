@@ -1,8 +1,11 @@
 /**
  * Creating requests made safe to repeat: a request carrying an `Idempotency-Key` header that was
  * already answered gets that first answer again and acts no second time. Only successes are kept,
- * so a refused request can be corrected and sent again under the same key.
+ * so a refused request can be corrected and sent again under the same key. A key answers only the
+ * request it was first sent with: the same key with another body is refused, never answered with
+ * the first order as if it were the second.
  */
+import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/index'
 import { nowSeconds } from '../../db/index'
@@ -19,16 +22,52 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   return key
 }
 
-/** Runs `act` once per (user, route, key) inside one transaction; without a key it simply runs. */
-export function once(db: Db, userId: number, route: string, key: string | undefined, act: () => Envelope): Envelope {
+export const KEY_REUSED = '请求重复，内容不一致'
+
+/** JSON with the keys of every object sorted, so the same request always reads the same. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).filter(([, v]) => v !== undefined)
+    return `{${entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+export const bodyDigest = (body: unknown): string => crypto.createHash('sha256').update(canonical(body ?? null)).digest('hex')
+
+/** Data files from before the body was kept get its column; their old keys match any body. */
+export function ensureBodyDigestColumn(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(idempotency_keys)').all() as Array<{ name: string }>
+  if (!columns.some((c) => c.name === 'body_digest')) db.exec("ALTER TABLE idempotency_keys ADD COLUMN body_digest TEXT NOT NULL DEFAULT ''")
+}
+
+/**
+ * Runs `act` once per (user, route, key) inside one transaction; without a key it simply runs.
+ * `body` is the request as validated; a key seen before with another body is refused.
+ */
+export function once(db: Db, userId: number, route: string, key: string | undefined, body: unknown, act: () => Envelope): Envelope {
   return db.transaction(() => {
+    const digest = bodyDigest(body)
     if (key !== undefined) {
-      const seen = db.prepare('SELECT reply FROM idempotency_keys WHERE user_id = ? AND route = ? AND idem_key = ?').get(userId, route, key) as { reply: string } | undefined
-      if (seen) return JSON.parse(seen.reply) as Envelope
+      const seen = db.prepare('SELECT reply, body_digest FROM idempotency_keys WHERE user_id = ? AND route = ? AND idem_key = ?').get(userId, route, key) as
+        | { reply: string; body_digest: string }
+        | undefined
+      if (seen) {
+        if (seen.body_digest !== '' && seen.body_digest !== digest) throw new Refusal(KEY_REUSED)
+        return JSON.parse(seen.reply) as Envelope
+      }
     }
     const reply = act()
     if (key !== undefined && reply.code === OK) {
-      db.prepare('INSERT INTO idempotency_keys (user_id, route, idem_key, reply, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, route, key, JSON.stringify(reply), nowSeconds())
+      db.prepare('INSERT INTO idempotency_keys (user_id, route, idem_key, reply, body_digest, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        userId,
+        route,
+        key,
+        JSON.stringify(reply),
+        digest,
+        nowSeconds(),
+      )
     }
     return reply
   })()

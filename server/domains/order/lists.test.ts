@@ -63,6 +63,17 @@ describe('order lists', () => {
     }
   })
 
+  it("should give every goods of a supplier's split order its own count and supplier price", async () => {
+    const splits = (await list('supplier', 'all', 1, 50)).items as Array<Item & { supplier_goods_count: number; order_goods_items: Array<{ goods_relate_data: { count: number; price: number } }> }>
+    const linesOf = t.ctx.db.prepare('SELECT goods_count AS count, supplier_goods_price AS price FROM order_goods WHERE split_order_id = ? ORDER BY position, id')
+    expect(splits.filter((s) => s.order_goods_items.length > 1).length).toBeGreaterThan(0)
+    for (const s of splits) {
+      const lines = linesOf.all(s.split_order_id) as Array<{ count: number; price: number }>
+      expect(s.order_goods_items.map((g) => g.goods_relate_data)).toEqual(lines)
+      expect(s.supplier_goods_count).toBe(lines[0].count)
+    }
+  })
+
   it.each([
     ['another account in user_id', '/apiv1/order/order_list?page=1&order_status=all&user_type=customer&user_id=7', '无权操作其他账号的订单'],
     ['a status filter no key sends', '/apiv1/order/order_list?page=1&order_status=1%3B2&user_type=customer&user_id=1', '订单状态有误'],

@@ -8,6 +8,7 @@ import type { ServerContext } from '../../context'
 import type { Db } from '../../db/index'
 import { nowSeconds } from '../../db/index'
 import { OrderStatus } from '../../../wire/order'
+import { shareOf } from '../../../wire/profit'
 import { formatSeconds } from '../../lib/time'
 import { DEMO } from '../account/demoAccounts'
 import { findUser, roleOf } from '../account/users'
@@ -201,7 +202,7 @@ export function seedOrders(ctx: ServerContext): void {
 
       if (status === OrderStatus.completed && partner && sellerId !== null) {
         const percent = roleOf(partner) === 'external_seller' ? PROFIT_PERCENT.external_seller : PROFIT_PERCENT.seller
-        profit.run(id, sellerId, customerId, total, percent, Math.round((total * percent) / 100), last)
+        profit.run(id, sellerId, customerId, total, percent, shareOf(total, percent), last)
       }
     })
   }

@@ -27,6 +27,9 @@ function lineGoods(db: Db, line: Pick<LineRow, 'goods_id' | 'goods_price' | 'mem
   return { ...goodsRecordOf(row, line.goods_price), memo: line.memo }
 }
 
+/** A supplier is paid its own prices and never learns what the customer pays. */
+const supplierGoods = (goods: GoodsRecord): GoodsRecord => ({ ...goods, sale_price: 0 })
+
 export interface ListPage<T> {
   items: T[]
   count: number
@@ -78,10 +81,14 @@ export function supplierOrderList(db: Db, user: SessionUser, codes: readonly num
       supplier_goods_money: s.supplier_goods_money,
       status: s.status,
       customer: customerInfo(db, s.customer_id),
-      goods: lineGoods(db, first ?? { goods_id: 0, goods_price: 0, memo: '' }),
-      // A split order of several goods shows its first one, with the split order's whole quantity.
-      supplier_goods_count: lines.reduce((n, l) => n + l.goods_count, 0),
+      goods: supplierGoods(lineGoods(db, first ?? { goods_id: 0, goods_price: 0, memo: '' })),
+      // The first goods keeps its own count: a sum over goods of different prices is no quantity.
+      supplier_goods_count: first?.goods_count ?? 0,
       supplier_goods_price: first?.supplier_goods_price ?? 0,
+      order_goods_items: lines.map((line): OrderGoodsItem => {
+        const g = goodsById(db, line.goods_id)
+        return { name: g?.name ?? '', image_uris: g ? picturesOf(g) : [], goods_relate_data: { count: line.goods_count, price: line.supplier_goods_price } }
+      }),
     }
   })
   return { items, count }
@@ -89,14 +96,14 @@ export function supplierOrderList(db: Db, user: SessionUser, codes: readonly num
 
 /**
  * The order info. Each goods line lists the split order that covers it; a supplier gets only the
- * lines of its own split orders, and customers never see what suppliers are paid.
+ * lines and figures of its own split orders, and customers never see what suppliers are paid.
  */
 export function orderInfo(db: Db, user: SessionUser, order: OrderRow): OrderInfo {
   const viewer = viewerOf(user)
   const splits = new Map(visibleSplits(db, user, order).map((s) => [s.id, s]))
   const lines = linesOf(db, order.id).filter((l) => viewer !== 'supplier' || splits.has(l.split_order_id))
   const detail = lines.map((line): DetailOrderEntry => {
-    const goods = lineGoods(db, line)
+    const goods = viewer === 'supplier' ? supplierGoods(lineGoods(db, line)) : lineGoods(db, line)
     const split = splits.get(line.split_order_id)
     const entry: SplitOrderEntry | undefined = split && {
       id: split.id,
@@ -112,7 +119,8 @@ export function orderInfo(db: Db, user: SessionUser, order: OrderRow): OrderInfo
     id: order.id,
     order_no: order.order_no,
     status: order.status,
-    total_price: order.total_price,
+    // A supplier's total is what its own split orders of the order pay it.
+    total_price: viewer === 'supplier' ? [...splits.values()].reduce((sum, sp) => sum + sp.supplier_goods_money, 0) : order.total_price,
     order_type: order.order_type,
     delivery_date: order.delivery_date,
     delivery_declare: order.delivery_declare,

@@ -25,3 +25,9 @@ export function pickerValueOf(text: string, today = new Date()): string[] {
   const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [today.getFullYear(), today.getMonth() + 1, today.getDate()]
   return [String(y), String(mo).padStart(2, '0'), String(d).padStart(2, '0')]
 }
+
+/** Whether a delivery moment falls on a day before today (the phone's days): the platform refuses it. */
+export function isPastDay(seconds: number, now = new Date()): boolean {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  return seconds * 1000 < today.getTime()
+}

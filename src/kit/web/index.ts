@@ -11,6 +11,7 @@ import type { DownloadTask, Kit, PickedImage, PushEvent, SystemInfo, UploadTask 
 import { createNavigator, type NavKind, type Navigator, type PageEntry, type RouteFacts } from '../navigation'
 import { createWebStorage } from './storage'
 import { createRequestTracker } from '../requestTracker'
+import { createScreenLoading } from '../screenLoading'
 import { sendJson, withQuery } from './transport'
 // Dialogs, pictures and the OAuth sheet load on first use, keeping them off the first screen's path.
 const media = () => import('./media')
@@ -80,6 +81,11 @@ export function createWebKit(opts: WebKitOptions): WebKit {
   }
   const navigator = createNavigator(opts.facts, (kind, top) => {
     if (!applyingPop) syncHistory(kind, top)
+    loading.screenChanged()
+  })
+  const loading = createScreenLoading(() => navigator.top(), {
+    open: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
+    close: () => closeToast(),
   })
   let applyingPop = false
   window.addEventListener('popstate', (e) => {
@@ -114,12 +120,16 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       post(url, data, _bodyType, headers, onReply, onFail) {
         void sendJson('POST', url, data, headers, opts.timeoutMs).then((r) => (r.ok ? onReply(r.body) : onFail(r.error)))
       },
-      msg: (text) => showToast({ message: text, duration: 2000 }),
+      msg: (text) => {
+        loading.replaced()
+        showToast({ message: text, duration: 2000 })
+      },
       ...storage,
       toDate: (time) => imTimeText(time),
     },
 
     showToast(title, options) {
+      loading.replaced()
       const icon = options?.icon
       if (icon === 'success' || icon === 'fail') {
         void import('vant/es/icon/index.css').then(() => showToast({ message: title, duration: options?.duration ?? 1500, type: icon }))
@@ -146,8 +156,8 @@ export function createWebKit(opts: WebKitOptions): WebKit {
         return false // the dialog rejects on cancel
       }
     },
-    showLoading: (title) => void showLoadingToast({ message: title ?? '加载中...', forbidClick: true, duration: 0 }),
-    hideLoading: () => closeToast(),
+    showLoading: (title) => loading.show(title ?? '加载中...'),
+    hideLoading: () => loading.hide(),
 
     async getSystemInfo(): Promise<SystemInfo> {
       return {
@@ -168,7 +178,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     onPush: (event, listener) => void pushListeners[event].push(listener),
 
     download: (url) => lazyDownload(url, opts.timeoutMs),
-    installPackage: (file) => void media().then((m) => m.installPackage(file)),
+    installPackage: (file) => media().then((m) => m.savePackage(file)),
     upload: (url, file, fields) => lazyUpload(url, file, fields, opts.timeoutMs),
     chooseImages: (count) => media().then((m) => m.chooseImages(count)),
     previewImages: (urls, current) => void media().then((m) => m.previewImages(urls, current)),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { replyTable } from '../../kit/memory'
 import { mountScreen } from '../../test/mountScreen'
 import Note from './note.vue'
+import PullRefresh from '../../components/list/PullRefresh.vue'
 
 const stored = { userInfo_object: JSON.stringify({ id: 4, signin_user_type: 'user' }), id: 4, signin_user_type: 'user' }
 
@@ -34,5 +35,23 @@ describe('transfer records', () => {
     const { wrapper } = await mountScreen(Note, { stored, server: replyTable({ 'apiv1/order/user_transfer_record': { code: 20000, message: 'OK', data: {} } }) })
     expect(wrapper.find('.total').text()).toBe('共提现 ¥ 0')
     expect(wrapper.findAll('.record')).toHaveLength(0)
+  })
+
+  it('should keep the records shown when a pulled-down reload is refused, and say when there are none', async () => {
+    const ok = { code: 20000, message: 'OK', data: { items: [{ amount: 50, code: 10000, msg: 'Success', sub_msg: '', pay_date: '2024-03-01 10:00:00' }] } }
+    const replies: unknown[] = [ok, { code: 40000, message: '请稍后再试' }, { code: 20000, message: 'OK', data: { items: [] } }]
+    const m = await mountScreen(Note, { stored, server: replyTable({ 'apiv1/order/user_transfer_record': () => replies.shift() }) })
+    expect(m.wrapper.findAll('.record')).toHaveLength(1)
+    expect(m.wrapper.text()).toContain('没有更多了')
+    const reload = m.wrapper.findComponent(PullRefresh).props('refresh') as () => Promise<unknown>
+    await reload()
+    await m.settle()
+    expect(m.kit.toasts).toContain('请稍后再试')
+    expect(m.wrapper.findAll('.record')).toHaveLength(1)
+    await reload()
+    await m.settle()
+    expect(m.wrapper.findAll('.record')).toHaveLength(0)
+    expect(m.wrapper.text()).toContain('暂无提现记录')
+    expect(m.wrapper.find('.total').text()).toBe('共提现 ¥ 0')
   })
 })

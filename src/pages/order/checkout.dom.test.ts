@@ -122,6 +122,20 @@ describe('re-order', () => {
     expect(m.kit.navigations).toEqual([{ kind: 'reLaunch', url: 'pages/index/index' }])
   })
 
+  it.each([
+    [2, '库存'],
+    [1, '配送'],
+  ])('should ask for a new day and send nothing when the earlier %s order of type %s has a passed day', async (orderType, label) => {
+    const m = await mountScreen(Recheckout, { server: earlier({ order_type: orderType, delivery_date: new Date(2020, 4, 1).getTime() / 1000 }), query: { id: '9', no: '9' }, stored: signedIn('customer') })
+    expect(m.wrapper.findAll('[role="radio"]').map((r) => r.text())).toEqual([label])
+    expect(m.wrapper.text()).toContain('原配送时间2020-05-01已过，请选择新的配送时间')
+    expect(m.wrapper.find('.day-row').text()).toBe('配送时间')
+    await button(m, '再来一单')?.trigger('click')
+    await m.settle()
+    expect(m.kit.toasts).toEqual(['请选择配送时间'])
+    expect(repeats(m)).toEqual([])
+  })
+
   it('should send the earlier delivery day to the minute when it is left as it was', async () => {
     const day = new Date(2030, 2, 4, 10, 15).getTime() / 1000
     const m = await mountScreen(Recheckout, { server: earlier({ order_type: 1, delivery_date: day }), query: { id: '9', no: '9' }, stored: signedIn('customer') })

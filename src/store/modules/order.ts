@@ -22,6 +22,8 @@ export interface OrderState {
   curOrder: OrderDetailRecord
   /** `count` of the last list refresh. */
   count: unknown
+  /** The keys whose first page is on its way, for the stand-in rows of an empty list. */
+  refreshing: Partial<Record<OrderStatusKey, boolean>>
 }
 
 export interface OrderMutations {
@@ -29,6 +31,7 @@ export interface OrderMutations {
   fetchOrders(payload: { order_status: OrderStatusKey; list: OrderRow[] }): void
   setCurOrder(record: OrderDetailRecord): void
   setPage(page: number): void
+  setRefreshing(payload: { order_status: OrderStatusKey; on: boolean }): void
 }
 
 export interface CreateOrderParams {
@@ -99,7 +102,7 @@ export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderM
     api(ctx).queryOrderList({ page, order_status: orderStatus[key].value, user_type: user(ctx).signin_user_type, user_id: user(ctx).id })
 
   return {
-    state: () => ({ orders: emptyLists(), page: 1, curOrder: {}, count: undefined }),
+    state: () => ({ orders: emptyLists(), page: 1, curOrder: {}, count: undefined, refreshing: {} }),
     mutations: {
       refreshOrders(state, { order_status, list, count }) {
         state.orders[order_status] = [...list]
@@ -114,12 +117,16 @@ export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderM
       setPage(state, page) {
         state.page = page
       },
+      setRefreshing(state, { order_status, on }) {
+        state.refreshing = { ...state.refreshing, [order_status]: on }
+      },
     },
     actions: {
       async refreshOrder(ctx, { order_status }) {
         const mine = ++generation
         latest[order_status] = mine
         ctx.commit('setPage', 1)
+        ctx.commit('setRefreshing', { order_status, on: true })
         let data: Awaited<ReturnType<typeof query>>
         try {
           data = await query(ctx, order_status, 1)
@@ -128,6 +135,8 @@ export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderM
           // a failure here must not become an unhandled rejection.
           console.debug('order list refresh failed', err)
           return
+        } finally {
+          if (latest[order_status] === mine) ctx.commit('setRefreshing', { order_status, on: false })
         }
         if (latest[order_status] !== mine) return // a later refresh of this list is the one to show
         if (!data) return // refused: the list stays as it was

@@ -136,7 +136,7 @@ export interface UserActions {
   getGoodsBindAccount(): Promise<Envelope>
   removeSubAccount(given: Given): Promise<Envelope>
   goAccountList(): Promise<Envelope>
-  /** `onRefused` hears a refusal, which never completes the call, so the screen can unlock its button. */
+  /** `onRefused` hears a refusal, which never completes the call (a refused intent wants a new key). */
   orderTransfer(given: TransferFields, idempotencyKey?: string, onRefused?: (reply: Envelope) => void): Promise<Envelope>
   resetPassWord(given: { client_type: string; code: string; confirm_password: string; mobile: string; password: string }): Promise<Envelope>
   userCertification(given: { real_name: string; bank_account_no: string; id_card: string; mobile: string; mobile_code: string }): Promise<Envelope>

@@ -1,0 +1,44 @@
+/** Touch gestures on list screens, as a thumb makes them: real touch events through the browser. */
+import type { Locator, Page, Route } from '@playwright/test'
+
+/** Pulls the list down from near its top edge by `distance` pixels and lets go. */
+export async function pullDown(page: Page, list: Locator, distance = 180): Promise<void> {
+  const box = await list.boundingBox()
+  if (!box) throw new Error('the list to pull is not on screen')
+  const x = box.x + box.width / 2
+  const y = box.y + 30
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    const steps = 12
+    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / steps }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/**
+ * Holds the replies of the requests the predicate picks until released, so a journey can look at
+ * the screen while they are on their way.
+ */
+export async function holdReplies(page: Page, matches: (url: URL) => boolean): Promise<{ held(): number; release(): Promise<void> }> {
+  const waiting: Route[] = []
+  let open = true
+  const handler = async (route: Route) => {
+    if (!matches(new URL(route.request().url()))) return route.fallback()
+    if (!open) return route.fallback()
+    waiting.push(route)
+  }
+  await page.route('**/apiv1/**', handler)
+  return {
+    held: () => waiting.length,
+    async release() {
+      open = false
+      await page.unroute('**/apiv1/**', handler)
+      for (const r of waiting.splice(0)) await r.fallback()
+    },
+  }
+}
+
+export const apiPath = (url: URL) => url.pathname.replace(/^.*\/apiv1\//, 'apiv1/')

@@ -1,0 +1,26 @@
+/**
+ * The app's runtime settings (config.json): where the platform is, and the public IM settings.
+ * Addresses come from the configured public base; without one, the app uses its own origin, and
+ * the one absolute address (the sign-up link in invitations) is the stand-in's own, never a Host
+ * header a stranger sent.
+ */
+import type { FastifyInstance } from 'fastify'
+import type { ServerConfig } from './config'
+import { UPLOAD_PATH } from './domains/storage/paths'
+import { ownOrigin } from './security/ownOrigin'
+
+export function publicConfigRoute(app: FastifyInstance, config: ServerConfig): void {
+  const base = config.publicBase ? config.publicBase.replace(/\/?$/, '/') : ''
+  app.get('/config.json', async (request) => ({
+    baseURL: base || '/',
+    jimAppkey: config.im.appkey,
+    jimLocalhost: config.publicBase || '',
+    $defaultAvatar: 'static/img/default-avatar.png',
+    jimPassword: config.im.sharedPassword,
+    demo: config.demo,
+    qiniuUploadUrl: config.publicBase.replace(/\/$/, '') + UPLOAD_PATH,
+    // Invitations link to the web sign-up page: this very app, as the phone that asked reaches it.
+    signupUrl: base || ownOrigin(request, config.port),
+    weixinAppId: process.env.TARVIK_WEIXIN_APPID ?? '',
+  }))
+}
