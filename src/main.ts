@@ -48,7 +48,9 @@ async function boot() {
   // The IM start-up and the update check wait for the home tab's own requests: on a phone network
   // the browser's few connections go to what the first screen shows.
   const foreground = () => void runForeground(kit, store).catch((err) => console.debug('foreground sequence failed', err))
-  void firstScreenSettled(3000).then(() => {
+  // A frame first: the home tab draws its cards in a task of its own, not one long task with these.
+  const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  void firstScreenSettled(3000).then(afterNextFrame).then(() => {
     connectIm(store, kit, config).catch((err) => console.error('IM start-up failed', err))
     foreground()
     registerServiceWorker()
