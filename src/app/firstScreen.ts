@@ -21,6 +21,7 @@ interface Early {
 let early: Early | null = null
 
 export function startFirstScreen(store: AppStore): void {
+  early = null
   const home = homeOf(store.getters.role)
   if (!home) return
   void screenLoader(HOME_TAB)?.().catch(() => undefined) // the screen host reports a chunk that fails
