@@ -2,47 +2,18 @@
 // CPU) of the app as the stand-in serves it: the login screen, and the customer's signed-in home.
 // Each page is audited --runs times (default 3) from a cold profile; prints every score and the median.
 //   CHROME_PATH=/usr/bin/chromium node bench/lighthouse.mjs [--runs N] [--dist DIR]
-import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
+import { arg, distDir, out, signIn, startStandIn, storeSession } from './standIn.mjs'
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
-const out = path.join(root, 'bench/out')
-fs.mkdirSync(out, { recursive: true })
-const arg = (name, fallback) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : fallback)
 const runs = Number(arg('--runs', '3'))
-let dist = arg('--dist', '')
-if (!dist) {
-  dist = path.join(out, 'dist')
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-}
-dist = path.resolve(dist)
 const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium'
-
-const port = 19000 + Math.floor(Math.random() * 1000)
-const base = `http://127.0.0.1:${port}`
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-lh-'))
-const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), TARVIK_DATA_DIR: dataDir, TARVIK_DIST_DIR: dist, TARVIK_LATEST_VERSION: '1.1.4' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-await new Promise((resolve) => server.stdout.on('data', (d) => String(d).includes('stand-in') && resolve()))
-
-async function session(mobile) {
-  const res = await fetch(`${base}/apiv1/user/signin/password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ client_type: 'mobile', mobile, password: process.env.TARVIK_DEMO_PASSWORD || '123456' }),
-  })
-  const body = await res.json()
-  if (body.code !== 20000) throw new Error(`sign-in refused: ${JSON.stringify(body)}`)
-  return body.data
-}
+const standIn = await startStandIn(distDir(), 19000)
+const base = standIn.base
 
 /** One audit in a fresh profile; `stored` is written into the origin's storage first, from a page that is not the app. */
 async function audit(stored) {
@@ -53,11 +24,7 @@ async function audit(stored) {
       const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
       const page = await browser.newPage()
       await page.goto(`${base}/no-app-here.txt`)
-      await page.evaluate((d) => {
-        for (const [k, v] of Object.entries(d)) localStorage.setItem(k, JSON.stringify(v))
-        localStorage.setItem('userInfo_object', JSON.stringify(JSON.stringify(d)))
-        localStorage.setItem('SigningAgreement', JSON.stringify('on'))
-      }, stored)
+      await page.evaluate(storeSession, stored)
       await page.close()
       browser.disconnect()
     }
@@ -75,7 +42,7 @@ async function audit(stored) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 try {
-  const customer = await session('13800000001')
+  const customer = await signIn(base, '13800000001')
   const pages = [['login screen', null], ['customer signed-in home', customer]]
   const results = Object.fromEntries(pages.map(([name]) => [name, []]))
   for (let i = 0; i < runs; i++) {
@@ -90,6 +57,5 @@ try {
     console.log(`  ${name.padEnd(26)} score ${median(rs.map((r) => r.score))}  (${rs.map((r) => r.score).join(', ')})  FCP ${median(rs.map((r) => r.fcp))} ms  LCP ${median(rs.map((r) => r.lcp))} ms  TBT ${median(rs.map((r) => r.tbt))} ms`)
   }
 } finally {
-  server.kill()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  standIn.stop()
 }
