@@ -21,6 +21,10 @@ export default defineConfig({
     hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     locale: 'zh-CN',
+    // Request interception (page.route) does not see requests of a page its service worker
+    // controls; the journeys that stub replies need it, so workers are off but where a journey
+    // turns them on (e2e/install.spec.ts).
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

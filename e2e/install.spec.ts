@@ -25,6 +25,7 @@ test.describe('install to the home screen', () => {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run'],
+      serviceWorkers: 'allow',
       viewport: { width: 375, height: 812 },
       locale: 'zh-CN',
     })
@@ -67,6 +68,7 @@ const releaseTest = test.extend<{ dist: string }>({
   },
   platformConfig: async ({ dist }, use) => use({ latestVersion: '1.1.4', distDir: dist }),
 })
+releaseTest.use({ serviceWorkers: 'allow' })
 
 /** Puts a new build in place: a changed page, and the worker of its build (compressed copies too). */
 async function release(dist: string): Promise<void> {
