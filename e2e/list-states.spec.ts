@@ -63,6 +63,18 @@ test.describe('while the first page is on its way', () => {
     await expect(skeleton(page)).toHaveCount(0)
   })
 
+  test('the system messages show stand-in rows, then the messages', async ({ page, platform }) => {
+    await signInQuick(page, platform, PARTNER)
+    const held = await holdReplies(page, (url) => apiPath(url) === 'apiv1/system_record/list')
+    await page.getByRole('tab', { name: '消息', exact: true }).click()
+    await page.getByRole('tab', { name: '系统消息' }).click()
+    await expect(skeleton(page)).toBeVisible()
+    await expect(top(page).getByText('抱歉，暂无系统消息数据')).toHaveCount(0)
+    await held.release()
+    await expect(top(page).getByText(/^提醒内容：/).first()).toBeVisible()
+    await expect(skeleton(page)).toHaveCount(0)
+  })
+
   test('an empty list still says it is empty once its page is there', async ({ page, platform }) => {
     withDb(platform, (db) => db.prepare('UPDATE orders SET seller_id = 4 WHERE seller_id = 8').run())
     await signInQuick(page, platform, NEW_PARTNER)
@@ -118,6 +130,29 @@ test('placing an order says "下单成功" and the home tab shows it', async ({ 
   expect(reply.code).toBe(20000)
   await expect(page.getByText('下单成功')).toBeVisible()
   await expect(top(page).getByRole('article', { name: reply.data.order_no })).toBeVisible()
+})
+
+test('re-ordering a completed order says "下单成功" too', async ({ page, platform }) => {
+  await signInQuick(page, platform, CUSTOMER)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await top(page).getByText('我的订单').click()
+  await top(page).getByRole('tab', { name: /已完成订单/ }).click()
+  const card = top(page).getByRole('article').first()
+  const orderNo = (await card.getAttribute('aria-label')) ?? ''
+  // The earlier order is one delivered on a day still to come, so the form sends it as it was.
+  const tomorrow = new Date()
+  tomorrow.setHours(0, 0, 0, 0)
+  tomorrow.setDate(tomorrow.getDate() + 1)
+  withDb(platform, (db) => db.prepare('UPDATE orders SET order_type = 1, delivery_date = ? WHERE order_no = ?').run(tomorrow.getTime() / 1000, orderNo))
+  await card.getByRole('button', { name: '再来一单' }).click()
+  const form = page.locator('section.page[data-route="pages/order/recheckout"]')
+  await expect(form).toBeVisible()
+  await form.getByRole('button', { name: '再来一单' }).click()
+  const answered = page.waitForResponse((r) => r.url().includes('apiv1/order/repeat_create'))
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  expect(((await (await answered).json()) as { code: number }).code).toBe(20000)
+  await expect(page.getByText('下单成功')).toBeVisible()
+  await expect(form).toHaveCount(0)
 })
 
 test('tapping the order number on the detail copies it', async ({ page, platform, context }) => {

@@ -269,3 +269,22 @@ describe('order creation', () => {
     expect(kit.requests[0].headers).not.toHaveProperty('Idempotency-Key')
   })
 })
+
+describe('a list whose first page is on its way', () => {
+  it('should be marked until the latest refresh of that list has settled, failed ones included', async () => {
+    const replies: Array<(a: FakeAnswer) => void> = []
+    const { store } = storeAs('customer', () => new Promise<FakeAnswer>((resolve) => replies.push(resolve)))
+    const first = store.dispatch('refreshOrder', { order_status: 'proceed' })
+    const second = store.dispatch('refreshOrder', { order_status: 'proceed' })
+    await Promise.resolve()
+    expect(store.state.order.refreshing.proceed).toBe(true)
+    expect(store.state.order.refreshing.completed).toBeFalsy()
+    // The earlier refresh answering first does not end the wait for the later one.
+    replies[0](ok({ items: [orderItem(1)] }))
+    await first
+    expect(store.state.order.refreshing.proceed).toBe(true)
+    replies[1]({ fail: { kind: 'network', message: 'offline' } })
+    await second
+    expect(store.state.order.refreshing.proceed).toBe(false)
+  })
+})
