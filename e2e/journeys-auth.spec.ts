@@ -188,8 +188,9 @@ test.describe('numbered points', () => {
 })
 
 test.describe('launch with an update on offer', () => {
-  // The stand-in offers what is published, as a demo does, instead of a pinned version.
-  test.use({ platformConfig: {} })
+  // The stand-in offers what is published, as a demo does, instead of a pinned version; the
+  // screens' code comes over the network at each launch (no service worker), so it can be held.
+  test.use({ platformConfig: {}, serviceWorkers: 'block' })
 
   test('should offer an update only once published, and load the home tab behind the update screen', async ({ page, platform, browser }) => {
     await signInQuick(page, platform, DEMO.customer.mobile)
@@ -207,9 +208,13 @@ test.describe('launch with an update on offer', () => {
     // The home screen's code arrives only once the update screen is up: the race a slow phone loses.
     const entry = /src="\.\/assets\/([^"]+\.js)"/.exec(await (await fetch(platform.url)).text())?.[1] ?? ''
     const held: Array<() => Promise<void>> = []
-    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => {
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
       if (route.request().url().endsWith(entry)) return route.continue()
-      held.push(() => route.continue())
+      const response = await route.fetch()
+      const body = await response.text()
+      // The home panel's chunk is the one with its button; the others go at once.
+      if (!body.includes('我要下单')) return route.fulfill({ response, body })
+      held.push(() => route.fulfill({ response, body }))
     })
     const lists: string[] = []
     page.on('request', (r) => {
