@@ -208,13 +208,11 @@ test.describe('launch with an update on offer', () => {
     // The home screen's code arrives only once the update screen is up: the race a slow phone loses.
     const entry = /src="\.\/assets\/([^"]+\.js)"/.exec(await (await fetch(platform.url)).text())?.[1] ?? ''
     const held: Array<() => Promise<void>> = []
-    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-      if (route.request().url().endsWith(entry)) return route.continue()
-      const response = await route.fetch()
-      const body = await response.text()
-      // The home panel's chunk is the one with its button; the others go at once.
-      if (!body.includes('我要下单')) return route.fulfill({ response, body })
-      held.push(() => route.fulfill({ response, body }))
+    let releasing = false
+    // The home tab ships in a chunk of its own (home-*), or in index-* where the build does not group it.
+    await page.route(/\/assets\/(home|index)-[^/]+\.js$/, (route) => {
+      if (releasing || route.request().url().endsWith(entry)) return route.continue()
+      held.push(() => route.continue())
     })
     const lists: string[] = []
     page.on('request', (r) => {
@@ -224,6 +222,7 @@ test.describe('launch with an update on offer', () => {
     await expect(top(page).getByText('有新的版本')).toBeVisible()
     await expect(top(page).getByText('订单详情新增物流轨迹展示')).toBeVisible()
     await expect.poll(() => held.length).toBeGreaterThan(0)
+    releasing = true
     for (const go of held.splice(0)) await go()
     await expect.poll(() => lists.length).toBeGreaterThan(0)
 
