@@ -2,18 +2,17 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { iconFontOnUse } from './scripts/build/iconFontOnUse'
+import { precompress } from './scripts/build/precompress'
+import { serviceWorker } from './scripts/build/serviceWorker'
 
-// The control kit's icon font ships inside its CSS (woff2); its fallback on a remote font host is
-// dropped, so the app never reaches outside its own origin for a font.
-function localIconFont(): Plugin {
-  return {
-    name: 'local-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
-      return code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/g, '')
-    },
-  }
+// The home tab is the first screen of every signed-in launch: its screen, its panels and cards and
+// the kit controls they use ship as one chunk (and one style sheet) instead of a dozen small ones,
+// each of which would cost a phone a request. What the entry already holds stays in the entry.
+const homeTabGroup = {
+  name: 'home',
+  test: /[\\/]src[\\/](pages[\\/]index[\\/]index\.vue|components[\\/](CustomerIndex|SupplierIndex|SellerIndex|customerOrder|supplierOrder|sellerOrder|orderItem|Paginator)\.vue|components[\\/]order[\\/](OrderList|TabTitle|OrderCardTop|Segments|OrderGoodsBlock)\.vue)/,
+  priority: 10,
 }
 
 // The control kit's shared building blocks (icon, badge) come in a cascade layer of their own.
@@ -34,11 +33,16 @@ function kitBlocksLayer(): Plugin {
 // Vant components are resolved per use so each screen chunk carries only the controls it shows.
 // The app's own components are always imported explicitly (dirs: []).
 export default defineConfig({
-  plugins: [localIconFont(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
+  plugins: [iconFontOnUse(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), serviceWorker(), precompress()],
   base: './',
   // Every component is written with setup; the Options API code stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, homeTabGroup] } } },
+  },
   // The dev server hands everything of the platform to a stand-in running on :8080.
   server: {
     proxy: {

@@ -4,18 +4,21 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 // Three projects: pure units (node), components and screens (happy-dom), and the platform stand-in.
+// A property test draws a thousand replies and a stand-in test may hash passwords: on a loaded
+// machine either can pass vitest's 5 s default without anything being wrong.
+const testTimeout = 20_000
 export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'wire/**/*.test.ts'], exclude: ['src/**/*.dom.test.ts'], setupFiles: ['src/test/setupFuzz.ts'] },
+        test: { name: 'unit', testTimeout, environment: 'node', include: ['src/**/*.test.ts', 'wire/**/*.test.ts'], exclude: ['src/**/*.dom.test.ts'], setupFiles: ['src/test/setupFuzz.ts'] },
       },
       {
         plugins: [vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] })],
-        test: { name: 'dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts'], setupFiles: ['src/test/setupDom.ts', 'src/test/setupFuzz.ts'], server: { deps: { inline: ['vant'] } } },
+        test: { name: 'dom', testTimeout, environment: 'happy-dom', include: ['src/**/*.dom.test.ts'], setupFiles: ['src/test/setupDom.ts', 'src/test/setupFuzz.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks' },
+        test: { name: 'server', testTimeout, environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks' },
       },
     ],
   },

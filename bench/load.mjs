@@ -28,12 +28,16 @@ const RUNS = arg('runs', 1, 1, 10)
 const PASSWORD = process.env.TARVIK_DEMO_PASSWORD || '123456'
 const ACCOUNTS = { customer: '13800000001', subAccount: '13800000002', customer2: '13800000007', seller: '13800000004', supplier: '13800000003', supplier2: '13800000006' }
 
+// Hundreds of sessions sign in at once from this one loopback address, a few accounts many times
+// over: a try in flight counts against the sign-in lock until it succeeds, so the lock is raised.
+const LOAD_LIMITS = JSON.stringify({ signinPerNumber: { max: 100000, seconds: 900 }, signinPerAddress: { max: 100000, seconds: 900 } })
+
 async function startStandIn() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-load-'))
   const port = 19000 + Math.floor(Math.random() * 900)
   const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARVIK_DATA_DIR: dataDir, TARVIK_DIST_DIR: path.join(dataDir, 'no-dist') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARVIK_DATA_DIR: dataDir, TARVIK_DIST_DIR: path.join(dataDir, 'no-dist'), TARVIK_LIMITS: LOAD_LIMITS },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let exited = false

@@ -186,3 +186,92 @@ test.describe('numbered points', () => {
     expect(await list.evaluate((ol) => parseFloat(getComputedStyle(ol).paddingLeft))).toBeGreaterThan(10)
   })
 })
+
+test.describe('launch with an update on offer', () => {
+  // The stand-in offers what is published, as a demo does, instead of a pinned version.
+  test.use({ platformConfig: {} })
+
+  test('should offer an update only once published, and load the home tab behind the update screen', async ({ page, platform, browser }) => {
+    await signInQuick(page, platform, DEMO.customer.mobile)
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(page.getByText('有新的版本')).toHaveCount(0)
+
+    const admin = await browser.newPage()
+    await admin.goto(`${platform.url}demo/admin`)
+    await admin.getByLabel('版本号').pressSequentially('1.1.5')
+    await admin.getByLabel('更新说明').fill('1. 订单详情新增物流轨迹展示')
+    await admin.getByRole('button', { name: '发布版本' }).click()
+    await expect(admin.getByRole('status')).toContainText('新版本已发布')
+    await admin.close()
+
+    // The home screen's code arrives only once the update screen is up: the race a slow phone loses.
+    const entry = /src="\.\/assets\/([^"]+\.js)"/.exec(await (await fetch(platform.url)).text())?.[1] ?? ''
+    const held: Array<() => Promise<void>> = []
+    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => {
+      if (route.request().url().endsWith(entry)) return route.continue()
+      held.push(() => route.continue())
+    })
+    const lists: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/apiv1/order/order_list')) lists.push(r.url())
+    })
+    await page.reload()
+    await expect(top(page).getByText('有新的版本')).toBeVisible()
+    await expect(top(page).getByText('订单详情新增物流轨迹展示')).toBeVisible()
+    await expect.poll(() => held.length).toBeGreaterThan(0)
+    for (const go of held.splice(0)) await go()
+    await expect.poll(() => lists.length).toBeGreaterThan(0)
+
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(top(page).getByRole('article').first()).toBeVisible()
+    await expect(page.getByText('抱歉，暂无订单数据')).toHaveCount(0)
+  })
+})
+
+test.describe('tap targets', () => {
+  /** The points of a 44×44 square around the control's centre where a tap misses it. */
+  const misses = (control: Locator) =>
+    control.evaluate((el) => {
+      el.scrollIntoView({ block: 'center', inline: 'center' })
+      const r = el.getBoundingClientRect()
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
+      const out: string[] = []
+      for (const dx of [-21, 0, 21])
+        for (const dy of [-21, 0, 21]) {
+          const hit = document.elementFromPoint(cx + dx, cy + dy)
+          if (!hit || !(hit === el || el.contains(hit))) out.push(`${dx},${dy}→${hit?.tagName ?? 'none'}.${hit?.className ?? ''}`)
+        }
+      return out
+    })
+
+  test('should let every named control be hit in a 44×44 box', async ({ page, platform }) => {
+    await page.goto('./')
+    await acceptPrivacy(page)
+    const login = top(page)
+    for (const c of [
+      login.getByLabel('国家区号'),
+      login.getByRole('link', { name: '密码登录' }),
+      login.getByRole('link', { name: '注册' }),
+      login.getByRole('button', { name: '获取验证码' }),
+      login.getByRole('button', { name: '微信登录' }),
+    ])
+      expect(await misses(c), String(c)).toEqual([])
+    await login.getByRole('link', { name: '密码登录' }).click()
+    expect(await misses(top(page).getByRole('link', { name: '重置密码' }))).toEqual([])
+
+    await signInQuick(page, platform, DEMO.customer.mobile)
+    await top(page).getByRole('button', { name: '我要下单' }).click()
+    const card = top(page).locator('.goods-card').first()
+    await expect(card).toBeVisible()
+    await card.locator('.van-stepper__plus').click()
+    for (const part of ['.van-stepper__minus', '.van-stepper__input', '.van-stepper__plus']) expect(await misses(card.locator(part)), part).toEqual([])
+
+    await page.goBack()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await top(page).getByRole('button', { name: '权限管理' }).click()
+    const assign = top(page).getByRole('button', { name: /分配权限|已分配/ }).first()
+    await expect(assign).toBeVisible()
+    expect(await misses(assign)).toEqual([])
+  })
+})

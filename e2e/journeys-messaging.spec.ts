@@ -4,33 +4,13 @@
  * message too long for its row.
  */
 import { test, expect, signInBySms, top } from './fixtures'
-import type { Page } from '@playwright/test'
+import { chat, openContact, openMessages, say, title } from './chatSteps'
 
 const CUSTOMER = '13800000001'
 const PARTNER = '13800000004'
 const PARTNER_NAME = '王建国'
 const CUSTOMER_NAME = '华彩食品有限公司'
 
-const chat = (page: Page) => page.getByRole('list', { name: '聊天记录' })
-const title = (page: Page, text: string) => page.locator('.page-nav').getByText(text, { exact: true })
-
-async function openMessages(page: Page) {
-  await page.getByRole('tab', { name: '消息', exact: true }).click()
-  await expect(page.getByRole('tab', { name: '系统消息' })).toBeVisible()
-}
-
-async function openContact(page: Page, name: string) {
-  await page.getByRole('tab', { name: '通讯录' }).click()
-  await page.getByRole('button', { name: new RegExp(`^${name}\\s`) }).click()
-  await expect(title(page, name)).toBeVisible()
-}
-
-async function say(page: Page, text: string) {
-  const input = top(page).getByPlaceholder('请输入')
-  await input.pressSequentially(text)
-  await top(page).getByRole('button', { name: '发送' }).click()
-  await expect(input).toHaveValue('')
-}
 
 test('a chat the receiver opened before any message shows the messages as they arrive', async ({ page, platform, newPhone }) => {
   const customer = await newPhone()

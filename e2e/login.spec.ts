@@ -107,13 +107,16 @@ test.describe('sign-in', () => {
 
 test.describe('update check', () => {
   test.use({ platformConfig: { latestVersion: '1.1.5' } })
-  test('should open the update screen on Android for a newer version and install with progress to 100', async ({ page }) => {
+  test('should open the update screen on Android for a newer version and, in a browser, hand the package over as a download', async ({ page }) => {
     await page.goto('./')
     await expect(page.getByText('有新的版本')).toBeVisible()
+    const saved = page.waitForEvent('download')
     await page.getByRole('button', { name: '安装新版本' }).click()
-    await expect(page.getByText('新版本下载成功，开始安装')).toBeVisible()
-    await expect(page.getByRole('button', { name: '正在安装' })).toBeVisible()
+    expect((await saved).suggestedFilename()).toBe('tarvik.apk')
+    await expect(page.getByText('安装包已下载，请在下载列表中打开安装')).toBeVisible()
+    await expect(page.getByRole('button', { name: '安装包已下载，点此再次保存' })).toBeVisible()
     await expect(page.getByLabel('下载进度')).toContainText('100%')
+    await expect(page.getByRole('button', { name: '正在安装' })).toHaveCount(0)
   })
 
   test('should not check for updates on iOS', async ({ newPhone, platform }) => {

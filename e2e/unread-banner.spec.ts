@@ -4,6 +4,7 @@
  */
 import { test, expect, signInBySms, top } from './fixtures'
 import type { Page } from '@playwright/test'
+import { chat, messageTab, openContact, say, title } from './chatSteps'
 
 const CUSTOMER = '13800000001'
 const PARTNER = '13800000004'
@@ -12,10 +13,7 @@ const PARTNER_NAME = '王建国'
 const CUSTOMER_NAME = '华彩食品有限公司'
 const GROUP_NAME = '王建国的客户群'
 
-const messageTab = (page: Page) => page.getByRole('tab', { name: '消息', exact: true })
-const chat = (page: Page) => top(page).getByRole('list', { name: '聊天记录' })
 const banner = (page: Page) => page.getByRole('status', { name: '新消息' }).getByRole('button')
-const title = (page: Page, text: string) => page.locator('.page-nav').getByText(text, { exact: true })
 
 /** The tab's count as the person reads it: its description ("2 个会话有未读消息"), or none. */
 async function expectMark(page: Page, count: number) {
@@ -23,20 +21,6 @@ async function expectMark(page: Page, count: number) {
   if (count === 0) await expect(tab).not.toHaveAttribute('aria-describedby')
   else await expect(tab).toHaveAccessibleDescription(`${count} 个会话有未读消息`)
   await expect(tab.getByText(String(count), { exact: true })).toHaveCount(count === 0 ? 0 : 1)
-}
-
-async function openContact(page: Page, name: string) {
-  await messageTab(page).click()
-  await page.getByRole('tab', { name: '通讯录' }).click()
-  await top(page).getByRole('button', { name: new RegExp(`^${name}\\s`) }).click()
-  await expect(title(page, name)).toBeVisible()
-}
-
-async function say(page: Page, text: string) {
-  const input = top(page).getByPlaceholder('请输入')
-  await input.pressSequentially(text)
-  await top(page).getByRole('button', { name: '发送' }).click()
-  await expect(input).toHaveValue('')
 }
 
 test('the message tab counts the conversations with unread messages, and clears as they are read', async ({ page, platform, newPhone }) => {
@@ -112,8 +96,17 @@ test('a message arriving on another screen shows a banner that opens its chat', 
   await page.goBack()
   await expect(messageTab(page)).toBeVisible()
 
-  // A banner nobody taps goes away by itself; the own messages from another phone bring none.
+  // A banner nobody taps goes away by itself.
   await say(partner, '大家好')
   await expect(banner(page)).toContainText('大家好')
   await expect(banner(page)).toBeHidden({ timeout: 10000 })
+
+  // On the message centre the list itself shows what came; a banner shown elsewhere goes with it.
+  await say(partner, '还在吗')
+  await expect(banner(page)).toContainText('还在吗')
+  await messageTab(page).click()
+  await expect(banner(page)).toBeHidden()
+  await say(partner, '今天发货')
+  await expect(top(page).getByRole('button', { name: new RegExp(GROUP_NAME) })).toContainText('今天发货')
+  await expect(banner(page)).toBeHidden()
 })

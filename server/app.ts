@@ -4,9 +4,6 @@
  * answered with a refusal, never a stack trace.
  */
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import fs from 'node:fs'
-import path from 'node:path'
 import { loadConfig, type ConfigOverrides } from './config'
 import { openDb } from './db/index'
 import type { ServerContext } from './context'
@@ -15,6 +12,7 @@ import { issueToken, requireUser } from './lib/session'
 import { Refusal, refuse } from './lib/reply'
 import { publicConfigRoute } from './publicConfig'
 import { addSecurityHeaders, keepDemoPagesLocal } from './security/headers'
+import { serveBuiltApp } from './static/index'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -58,9 +56,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
   })
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/apiv1/')) return reply.code(404).send(refuse('接口不存在', 40400))
-    const index = path.join(config.distDir, 'index.html')
-    if (fs.existsSync(index)) return reply.type('text/html').send(fs.readFileSync(index))
-    return reply.code(404).send('not built: run npm run build')
+    return reply.code(404).type('text/plain').send('not found')
   })
 
   addSecurityHeaders(app)
@@ -69,9 +65,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
 
   for (const d of domains) await d.routes(app, ctx)
 
-  if (fs.existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false, index: ['index.html'] })
-  }
+  serveBuiltApp(app, config.distDir)
 
   return { app, ctx }
 }

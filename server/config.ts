@@ -69,6 +69,33 @@ function env(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v
 }
 
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0
+
+/**
+ * Limits raised or lowered through TARVIK_LIMITS, a JSON object of the `Limits` fields to change,
+ * e.g. {"signinPerNumber":{"max":1000,"seconds":900}} for a load run from one loopback address.
+ * Fields that are not whole numbers are ignored with a warning.
+ */
+function limitsFromEnv(text: string | undefined): Partial<Limits> {
+  if (!text) return {}
+  let given: unknown
+  try {
+    given = JSON.parse(text)
+  } catch {
+    console.warn('TARVIK_LIMITS is not JSON; default limits apply')
+    return {}
+  }
+  const out: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(given && typeof given === 'object' ? given : {})) {
+    const fallback = (DEFAULT_LIMITS as unknown as Record<string, unknown>)[key]
+    const w = value as Partial<RateWindow> | null
+    if (typeof fallback === 'number' && isWhole(value)) out[key] = value
+    else if (typeof fallback === 'object' && w && isWhole(w.max) && isWhole(w.seconds)) out[key] = { max: w.max, seconds: w.seconds }
+    else console.warn(`TARVIK_LIMITS.${key} ignored`)
+  }
+  return out as Partial<Limits>
+}
+
 /** Settings a test or bench gives over the environment's; limits may be given one by one. */
 export type ConfigOverrides = Partial<Omit<ServerConfig, 'limits'>> & { limits?: Partial<Limits> }
 
@@ -92,6 +119,6 @@ export function loadConfig(overrides: ConfigOverrides = {}): ServerConfig {
     publicBase: env('TARVIK_PUBLIC_BASE', ''),
     latestVersion: process.env.TARVIK_LATEST_VERSION?.trim() || undefined,
     ...overrides,
-    limits: { ...DEFAULT_LIMITS, ...overrides.limits },
+    limits: { ...DEFAULT_LIMITS, ...limitsFromEnv(process.env.TARVIK_LIMITS), ...overrides.limits },
   }
 }

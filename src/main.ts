@@ -12,6 +12,8 @@ import { createHttp } from './http/createHttp'
 import { HTTP_KEY } from './http/useHttp'
 import { createAppStore, STORE_KEY } from './store/index'
 import { connectIm } from './app/connectIm'
+import { firstScreenSettled } from './app/firstScreen'
+import { registerServiceWorker } from './app/serviceWorker'
 import './app/base.css'
 
 async function boot() {
@@ -41,11 +43,16 @@ async function boot() {
   const query = { ...Object.fromEntries(new URLSearchParams(hashQuery)), ...Object.fromEntries(new URLSearchParams(window.location.search)) }
   kit.reLaunch(ENTRY_ROUTE)
   runLaunch(kit, store, query)
-  connectIm(store, kit, config).catch((err) => console.error('IM start-up failed', err))
   app.mount('#app')
 
+  // The IM start-up and the update check wait for the home tab's own requests: on a phone network
+  // the browser's few connections go to what the first screen shows.
   const foreground = () => void runForeground(kit, store).catch((err) => console.debug('foreground sequence failed', err))
-  foreground()
+  void firstScreenSettled(3000).then(() => {
+    connectIm(store, kit, config).catch((err) => console.error('IM start-up failed', err))
+    foreground()
+    registerServiceWorker()
+  })
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') foreground()
   })

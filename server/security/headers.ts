@@ -32,11 +32,14 @@ export const DEMO_LOOPBACK_ONLY = '演示页面仅限本机访问'
  * reached them could sign in as anyone. They answer only the machine the stand-in runs on.
  */
 export function keepDemoPagesLocal(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    // The matched route decides, so no spelling of the path slips past.
-    const demo = isDemoPath(request.routeOptions.url ?? '') || isDemoPath(request.url)
-    if (demo && !isLoopback(request.ip)) {
-      return reply.code(403).send(refuse(DEMO_LOOPBACK_ONLY, FORBIDDEN))
-    }
+  const refuseRemote = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopback(request.ip)) return reply.code(403).send(refuse(DEMO_LOOPBACK_ONLY, FORBIDDEN))
+  }
+  // Put on the demo routes themselves as they are registered, so however a path is spelled, the
+  // route it reaches decides; the API routes carry no extra hook.
+  app.addHook('onRoute', (route) => {
+    if (!isDemoPath(route.url ?? route.path ?? '')) return
+    const own = route.onRequest
+    route.onRequest = own === undefined ? [refuseRemote] : [refuseRemote, ...[own].flat()]
   })
 }

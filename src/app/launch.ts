@@ -5,11 +5,15 @@ import { compareVersion } from '../utils/compareVersion'
 import { asBoolean, asRecord, asString } from '../../wire/decode'
 import { HOME_TAB } from './routes'
 import { isAccepted } from '../http/createHttp'
+import { startFirstScreen } from './firstScreen'
 
 export function runLaunch(kit: Kit, store: AppStore, query: Query): void {
   if (query.code) store.commit('saveH5InviteCode', { code: query.code })
   const info = store.state.user.userInfo
-  if (info.id !== null && info.id !== '' && info.id !== undefined && info.access_token) kit.switchTab(HOME_TAB)
+  if (info.id !== null && info.id !== '' && info.id !== undefined && info.access_token) {
+    startFirstScreen(store)
+    kit.switchTab(HOME_TAB)
+  }
   kit.lockPortrait()
   kit.onPush('click', (p) => console.debug('push click', p))
   kit.onPush('receive', (p) => console.debug('push receive', p))

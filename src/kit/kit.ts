@@ -66,6 +66,8 @@ export interface DownloadTask {
   done: Promise<{ statusCode: number; file: string }>
 }
 
+export type PackageHandOver = 'installing' | 'saved'
+
 export interface OAuthResult {
   access_token: string
   openid: string
@@ -125,7 +127,11 @@ export interface Kit extends Navigation {
   onPush(event: PushEvent, listener: (payload: unknown) => void): void
 
   download(url: string): DownloadTask
-  installPackage(file: string): void
+  /**
+   * Hands a downloaded package on: to the phone's installer ('installing'), or, where there is
+   * none (the web), to the person as a saved download to open themselves ('saved').
+   */
+  installPackage(file: string): Promise<PackageHandOver>
 
   upload(url: string, file: PickedImage, fields: Record<string, string>): UploadTask
   chooseImages(count: number): Promise<PickedImage[]>

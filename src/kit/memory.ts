@@ -2,7 +2,7 @@
  * An in-memory phone kit for tests: it records navigations, toasts, stored values and requests,
  * and answers requests from a function the test gives.
  */
-import type { Kit, PickedImage, StoredValue, TransportError, UploadTask } from './kit'
+import type { Kit, PackageHandOver, PickedImage, StoredValue, TransportError, UploadTask } from './kit'
 import { createNavigator, type Navigator } from './navigation'
 import { createRequestTracker } from './requestTracker'
 import { createScreenLoading } from './screenLoading'
@@ -34,6 +34,8 @@ export interface MemoryKit extends Kit {
   modalAnswer: boolean
   /** Pictures the next chooseImages gives. */
   nextImages: PickedImage[]
+  /** What handing a package on gives (a phone with an installer by default). */
+  packageHandOver: PackageHandOver
   /** Platform name system information reports. */
   platform: string
   /** Sizes getImageInfo gives by address (100 x 100 for any other). */
@@ -81,6 +83,7 @@ export function createMemoryKit(server: FakeServer = () => ({ body: { code: 2000
     modalAnswer: true,
     nextImages: [],
     platform: 'android',
+    packageHandOver: 'installing',
     imageSizes: {},
     timeoutMs: 60000,
     inflight: createRequestTracker(),
@@ -133,7 +136,7 @@ export function createMemoryKit(server: FakeServer = () => ({ body: { code: 2000
     onPush: () => undefined,
 
     download: () => ({ onProgress: () => undefined, done: Promise.resolve({ statusCode: 200, file: 'memory://package' }) }),
-    installPackage: () => undefined,
+    installPackage: async () => kit.packageHandOver,
     upload(url, file, fields): UploadTask {
       kit.uploads.push({ url, fields, file })
       const a = kit.uploadAnswer(url, fields)

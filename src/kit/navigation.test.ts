@@ -34,6 +34,18 @@ describe('screen stack', () => {
     expect(log).toEqual(['load:login', 'show:login', 'hide:login', 'load:order', 'show:order', 'unload:order', 'load:detail', 'show:detail', 'unload:detail', 'show:login'])
   })
 
+  it('should give a screen covered while it loaded the show and hide a phone gives it', () => {
+    const { nav, log, open } = setup()
+    nav.reLaunch('pages/index/index')
+    const home = nav.top()
+    nav.navigateTo('pages/update/update') // the update check wins the race with the home chunk
+    open(home)
+    expect(log).toEqual(['load:index', 'show:index', 'hide:index'])
+    open(nav.top())
+    nav.navigateBack()
+    expect(log.slice(3)).toEqual(['load:update', 'show:update', 'unload:update', 'show:index'])
+  })
+
   it('should keep a tab alive across switches and close non-tab screens', () => {
     const { nav, open, log, routes } = setup()
     nav.reLaunch('pages/index/index')

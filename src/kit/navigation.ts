@@ -14,6 +14,8 @@ export interface PageEntry {
   readonly query: Query
   title: string
   loaded: boolean
+  /** It was the top while its screen was still loading (another screen may be on top by now). */
+  shownBeforeLoad: boolean
   hooks: { [H in Hook]: Array<(arg?: unknown) => void> }
 }
 
@@ -59,6 +61,7 @@ export function createNavigator(facts: RouteFacts, onChange?: (kind: NavKind, to
       query,
       title: facts.titleOf(route),
       loaded: false,
+      shownBeforeLoad: false,
       hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
     }) as PageEntry
   }
@@ -79,6 +82,7 @@ export function createNavigator(facts: RouteFacts, onChange?: (kind: NavKind, to
     if (before && before !== after && alive.has(before) && before.loaded) fire(before, 'hide')
     for (const e of closed) if (e.loaded) fire(e, 'unload')
     if (after && after !== before && after.loaded) fire(after, 'show')
+    if (after && !after.loaded) after.shownBeforeLoad = true
     onChange?.(kind, after)
   }
 
@@ -129,6 +133,12 @@ export function createNavigator(facts: RouteFacts, onChange?: (kind: NavKind, to
       entry.loaded = true
       fire(entry, 'load', entry.query)
       if (top() === entry) fire(entry, 'show')
+      else if (entry.shownBeforeLoad) {
+        // Covered while its screen loaded (the update screen over the home tab at launch): it
+        // still hears the show and hide a phone would have given it, so its data is loaded.
+        fire(entry, 'show')
+        fire(entry, 'hide')
+      }
     },
     fire,
   }

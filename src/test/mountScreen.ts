@@ -52,6 +52,7 @@ export async function mountScreen(screen: Component, opts: MountOptions = {}): P
     query: opts.query ?? {},
     title: '',
     loaded: true,
+    shownBeforeLoad: false,
     hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
   }) as PageEntry
   const fire = (hook: keyof PageEntry['hooks'], arg?: unknown) => {

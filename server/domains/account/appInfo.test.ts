@@ -43,8 +43,29 @@ describe('iOS review switch', () => {
 })
 
 describe('version check and package download', () => {
-  it('should offer 1.1.5 with a package the stand-in serves with its length', async () => {
+  it('should offer the shipped version until a newer one is published on the demo admin page', async () => {
     const app = await start()
+    expect(await versionInfo(app)).toMatchObject({ code: 20000, data: { version: '1.1.4' } })
+    const publish = (payload: string) =>
+      app.app.inject({ method: 'POST', url: '/demo/admin/versions', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+    for (const [payload, word] of [
+      ['version=1.1.4&description=', '版本号须高于当前最新版本 1.1.4'],
+      ['version=1.1.3', '版本号须高于当前最新版本 1.1.4'],
+      ['version=1.1.x', '版本号格式有误'],
+    ]) {
+      const refused = await publish(payload)
+      expect(refused.statusCode).toBe(200)
+      expect(refused.body).toContain(word)
+    }
+    expect(await versionInfo(app)).toMatchObject({ data: { version: '1.1.4' } })
+    const done = await publish('version=1.1.5&description=' + encodeURIComponent('1. 物流轨迹'))
+    expect(done.statusCode).toBe(303)
+    expect((await app.app.inject({ method: 'GET', url: '/demo/admin?done=released' })).body).toContain('当前最新版本：1.1.5')
+  })
+
+  it('should offer a published version with a package the stand-in serves with its length', async () => {
+    const app = await start()
+    await app.app.inject({ method: 'POST', url: '/demo/admin/versions', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'version=1.1.5&description=x' })
     const res = await versionInfo(app)
     expect(res).toMatchObject({ code: 20000, data: { version: '1.1.5', force_update: false, resource_url: '/download/tarvik-1.1.5.apk' } })
     expect((res.data as { desc: string }).desc).not.toBe('')
@@ -66,7 +87,7 @@ describe('version check and package download', () => {
 
   it('should build the package address on the public base when one is set', async () => {
     t = await freshApp({ publicBase: 'https://tarvik.example.com/' })
-    expect((await versionInfo(t)).data).toMatchObject({ resource_url: 'https://tarvik.example.com/download/tarvik-1.1.5.apk' })
+    expect((await versionInfo(t)).data).toMatchObject({ resource_url: 'https://tarvik.example.com/download/tarvik-1.1.4.apk' })
   })
 
   it.each(['tarvik-9.9.9.apk', '..%2Ftarvik.sqlite', '..%2F..%2Fetc%2Fpasswd', 'tarvik.sqlite'])('should serve nothing for %s', async (name) => {

@@ -117,10 +117,7 @@ export function seedAccounts(ctx: ServerContext): void {
   kv.run('apple_review', 'iOS', '1.0.35', JSON.stringify({ show: false }))
   kv.run('apple_review', 'iOS', '1.0.33', JSON.stringify({ show: true }))
 
-  releaseVersion(db, ctx.config.dataDir, {
-    appType: 'android',
-    version: '1.1.5',
-    forceUpdate: false,
-    description: '1. 订单详情新增物流轨迹展示\n2. 消息中心加载更快\n3. 修复部分机型上传图片失败的问题',
-  })
+  // The version the app ships as: the demo offers a newer one only once it is published on the
+  // demo admin page, so a newcomer's first look is the app, not an update screen.
+  releaseVersion(db, ctx.config.dataDir, { appType: 'android', version: '1.1.4', forceUpdate: false, description: '首个版本' })
 }

@@ -2,6 +2,7 @@
 import { escapeHtml, page } from '../../pages/html'
 import { formatSeconds } from '../../lib/time'
 import { APPROVED, REJECTED, REVIEWING, TYPE_LABEL, type Application } from './applications'
+import type { AppVersion } from '../account/versions'
 
 const STATUS_LABEL: Record<number, string> = { [REVIEWING]: '审核中', [APPROVED]: '已通过', [REJECTED]: '已驳回' }
 
@@ -33,6 +34,7 @@ const STYLE = `<style>
 .app h2{font-size:16px;margin:0 0 6px}.app p{margin:2px 0;font-size:14px}
 .pics{display:flex;flex-wrap:wrap;gap:6px;margin:6px 0}.actions{display:flex;flex-wrap:wrap;gap:8px;margin-top:8px}
 .actions form{display:flex;gap:6px}button{padding:6px 12px}input{padding:5px}
+.release{display:flex;flex-direction:column;gap:8px;max-width:420px}
 </style>`
 
 function card(a: Application, inviter: string): string {
@@ -50,10 +52,24 @@ function card(a: Application, inviter: string): string {
   )
 }
 
-export function adminPage(list: Application[], inviterName: (id: number | null) => string, notice = ''): string {
+/** Publishing an Android release: the demo offers an update only once one is published here. */
+function releaseForm(latest: AppVersion | undefined): string {
+  return (
+    `<section class="app" aria-labelledby="release-title"><h2 id="release-title">发布安卓新版本</h2>` +
+    `<p>当前最新版本：${escapeHtml(latest ? latest.version : '无')}</p>` +
+    `<form method="post" action="/demo/admin/versions" class="release">` +
+    `<label>版本号 <input name="version" required maxlength="23" pattern="[0-9]{1,5}(\\.[0-9]{1,5}){0,3}" placeholder="如 1.1.5"></label>` +
+    `<label>更新说明 <textarea name="description" maxlength="500" rows="3"></textarea></label>` +
+    `<label><input type="checkbox" name="force_update" value="1"> 强制更新</label>` +
+    `<button type="submit">发布版本</button></form></section>`
+  )
+}
+
+export function adminPage(list: Application[], inviterName: (id: number | null) => string, notice = '', latest?: AppVersion): string {
   const body =
     STYLE +
     (notice ? `<p class="note" role="status">${escapeHtml(notice)}</p>\n` : '') +
+    releaseForm(latest) +
     `<p class="note">演示环境的审核后台：通过后申请人即可用手机号和短信验证码登录。</p>\n` +
     (list.length === 0 ? '<p class="empty">还没有账号申请</p>' : list.map((a) => card(a, inviterName(a.inviteUserId))).join('\n'))
   return page({ title: '账号申请审核', body })

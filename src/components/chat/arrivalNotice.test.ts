@@ -32,6 +32,7 @@ describe('new-message banner', () => {
     ['the open chat', single('bob', '在吗'), chatWith('bob')],
     ['the open group chat', group('bob', 9, { msg_type: 'text', msg_body: { text: 'x' } }), groupChat('9')],
     ['an own message from another phone', single('me', '我自己'), home],
+    ['the message centre, whose list shows it', single('bob', '在吗'), { route: 'pages/message/message', query: {} }],
     ['a record without content', { msg_type: 3, from_username: 'bob' }, home],
   ])('should stay quiet for %s', (_name, message, onTop) => {
     expect(arrivalNotice(message, 'me', onTop, conversations)).toBeNull()

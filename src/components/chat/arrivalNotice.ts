@@ -1,6 +1,7 @@
 /**
  * What a new-message banner says of a received message, and which chat it opens; nothing for the
- * person's own messages (sent from another phone) or for the chat already on screen.
+ * person's own messages (sent from another phone), for the chat already on screen, or on the
+ * message centre, whose conversation list shows the message itself as it comes.
  */
 import type { ConversationRecord, MessageRecord } from '../../../wire/im'
 import { previewText } from '../../utils/imMsgApi'
@@ -20,12 +21,13 @@ export interface ScreenOnTop {
   query: Readonly<Record<string, string | undefined>>
 }
 
+export const MESSAGE_CENTRE_ROUTE = 'pages/message/message'
 export const CHAT_ROUTE = 'pages/message/chat'
 export const GROUP_CHAT_ROUTE = 'pages/message/chatGroup'
 
 export function arrivalNotice(message: MessageRecord, own: string | undefined, onTop: ScreenOnTop | undefined, conversations: readonly ConversationRecord[]): ArrivalNotice | null {
   const content = message.content
-  if (!content) return null
+  if (!content || onTop?.route === MESSAGE_CENTRE_ROUTE) return null
   const sender = String(content.from_id ?? message.from_username ?? '')
   if (!sender || sender === own) return null
   const who = String(content.from_name || sender)

@@ -2,10 +2,13 @@
 import { ref } from 'vue'
 import { isRecord, type Rec } from '../../../wire/decode'
 import type { AppStore } from '../../store/index'
+import { takeEarlyCounts } from '../../app/firstScreen'
 
 export function useOrderCounts(store: AppStore) {
   const counts = ref<Rec>({})
-  store.dispatch('getOrderCounts').then(
+  // The home panel of a signed-in launch takes the request the launch already started.
+  const asked = takeEarlyCounts() ?? store.dispatch('getOrderCounts')
+  asked.then(
     (reply) => {
       if (isRecord(reply.data)) counts.value = reply.data
     },

@@ -178,7 +178,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     onPush: (event, listener) => void pushListeners[event].push(listener),
 
     download: (url) => lazyDownload(url, opts.timeoutMs),
-    installPackage: (file) => void media().then((m) => m.installPackage(file)),
+    installPackage: (file) => media().then((m) => m.savePackage(file)),
     upload: (url, file, fields) => lazyUpload(url, file, fields, opts.timeoutMs),
     chooseImages: (count) => media().then((m) => m.chooseImages(count)),
     previewImages: (urls, current) => void media().then((m) => m.previewImages(urls, current)),

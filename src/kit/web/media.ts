@@ -85,12 +85,13 @@ export function download(url: string, timeoutMs: number): DownloadTask {
   return { onProgress: (l) => listeners.push(l), done }
 }
 
-/** The web has no package installer: hand the file to the browser's download. */
-export function installPackage(file: string): void {
+/** The web has no package installer: the file goes to the browser's downloads, for the person to open. */
+export function savePackage(file: string): 'saved' {
   const a = document.createElement('a')
   a.href = file
   a.download = 'tarvik.apk'
   document.body.appendChild(a)
   a.click()
   a.remove()
+  return 'saved'
 }

@@ -1,0 +1,108 @@
+// Signed-in launch of the app as the stand-in serves it (its own compression and cache headers),
+// against the shared perf baselines, in one interleaved run of the shared harness (4x CPU, Fast 3G):
+// the home tab of a customer, a supplier and a partner to their first order card, cold (new
+// browser context) and, for the customer, warm (the same context opened a second time), and the
+// login screen to its form. Prints the harness report, then each figure as a ratio to its baseline.
+//   node bench/launch.mjs [--runs N] [--dist DIR] [--only customer,customer-warm]
+import { execFileSync, spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
+// The shared harness sits beside the project (../shared/perf); a worktree one level deeper finds it too.
+const perf = process.env.PERF_DIR || ['../shared/perf', '../../shared/perf'].map((p) => path.resolve(root, p)).find((p) => fs.existsSync(path.join(p, 'measure.mjs')))
+const out = path.join(root, 'bench/out')
+fs.mkdirSync(out, { recursive: true })
+// The harness resolves its packages from where it sits: give it this project's node_modules.
+fs.copyFileSync(path.join(perf, 'measure.mjs'), path.join(out, 'measure.mjs'))
+
+const arg = (name, fallback) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : fallback)
+const runs = arg('--runs', '5')
+let dist = arg('--dist', '')
+if (!dist) {
+  dist = path.join(out, 'dist')
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+}
+dist = path.resolve(dist)
+
+const port = 18000 + Math.floor(Math.random() * 1000)
+const base = `http://127.0.0.1:${port}`
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-bench-'))
+const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), TARVIK_DATA_DIR: dataDir, TARVIK_DIST_DIR: dist, TARVIK_LATEST_VERSION: '1.1.4' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+await new Promise((resolve) => server.stdout.on('data', (d) => String(d).includes('stand-in') && resolve()))
+
+// A session stored as a sign-in stores it, written before the app's scripts run.
+async function sessionScript(role, mobile) {
+  const res = await fetch(`${base}/apiv1/user/signin/password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ client_type: 'mobile', mobile, password: process.env.TARVIK_DEMO_PASSWORD || '123456' }),
+  })
+  const body = await res.json()
+  if (body.code !== 20000) throw new Error(`${role}: sign-in refused: ${JSON.stringify(body)}`)
+  const file = path.join(out, `session-${role}.js`)
+  const data = JSON.stringify(body.data)
+  fs.writeFileSync(
+    file,
+    `(() => { const d = ${data};
+  for (const [k, v] of Object.entries(d)) localStorage.setItem(k, JSON.stringify(v));
+  localStorage.setItem('userInfo_object', JSON.stringify(JSON.stringify(d)));
+  localStorage.setItem('SigningAgreement', JSON.stringify('on')); })()\n`,
+  )
+  return file
+}
+
+const vant = path.join(perf, 'baseline/vant-app/dist')
+const card = 'article.order-card'
+const labels = [
+  ['vant-list', [`vant-list=${vant}`, '--path.vant-list=/#/list', '--selector.vant-list=.van-card']],
+  ['vant-login', [`vant-login=${vant}`, '--path.vant-login=/#/login', '--selector.vant-login=.van-form']],
+  ['login', [`login=${dist}`, `--url.login=${base}`, '--selector.login=form input[name="pn"]']],
+]
+for (const [role, mobile] of [['customer', '13800000001'], ['supplier', '13800000003'], ['partner', '13800000004']]) {
+  const session = await sessionScript(role, mobile)
+  labels.push([role, [`${role}=${dist}`, `--url.${role}=${base}`, `--selector.${role}=${card}`, `--init-script.${role}=${session}`]])
+  if (role === 'customer') {
+    labels.push(['customer-warm', [`customer-warm=${dist}`, `--url.customer-warm=${base}`, `--selector.customer-warm=${card}`, `--init-script.customer-warm=${session}`, '--warm.customer-warm=yes']])
+  }
+}
+const only = arg('--only', '')
+const chosen = only ? labels.filter(([l]) => l === 'vant-list' || l === 'vant-login' || only.split(',').includes(l)) : labels
+
+const json = path.join(out, 'launch.json')
+try {
+  execFileSync(process.execPath, [path.join(out, 'measure.mjs'), ...chosen.flatMap(([, a]) => a), '--runs', runs, '--json', json], { stdio: 'inherit' })
+} finally {
+  server.kill()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
+
+// Ratios the harness does not print: each figure against its own baseline of this run.
+const report = JSON.parse(fs.readFileSync(json, 'utf8'))
+const median = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b)
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN
+}
+const byLabel = Object.fromEntries(report.apps.map((a) => [a.label, a]))
+const fig = (label, key) => median((byLabel[label]?.runs ?? []).filter((r) => r.ok !== false).map((r) => r[key]))
+const visible = (label) => fig(label, 'visible')
+const rows = [
+  ['customer cold, first order card / vant-list', visible('customer'), visible('vant-list')],
+  ['supplier cold, first order card / vant-list', visible('supplier'), visible('vant-list')],
+  ['partner cold, first order card / vant-list', visible('partner'), visible('vant-list')],
+  ['customer warm / customer cold', visible('customer-warm'), visible('customer')],
+  ['login form visible / vant-login', visible('login'), visible('vant-login')],
+  ['login bytes on the wire / vant-login', fig('login', 'wire'), fig('vant-login', 'wire')],
+]
+console.log('\nratios to the baselines of this run (medians):')
+for (const [what, a, b] of rows) if (Number.isFinite(a) && Number.isFinite(b)) console.log(`  ${what.padEnd(48)} ${Math.round(a)} / ${Math.round(b)} = ${(a / b).toFixed(2)}x`)
+const warm = byLabel['customer-warm']
+if (warm) {
+  const hashed = warm.runs.flatMap((r) => (r.requestList ?? []).filter((q) => /\/assets\//.test(q.url) && q.cache === null))
+  console.log(`  customer warm: hashed files fetched from the network: ${hashed.length} in ${warm.runs.length} runs`)
+}

@@ -1,0 +1,28 @@
+/** Steps of the chat journeys, as a person takes them on the screen on top. */
+import { expect, top } from './fixtures'
+import type { Page } from '@playwright/test'
+
+export const messageTab = (page: Page) => page.getByRole('tab', { name: '消息', exact: true })
+export const chat = (page: Page) => top(page).getByRole('list', { name: '聊天记录' })
+export const title = (page: Page, text: string) => page.locator('.page-nav').getByText(text, { exact: true })
+
+export async function openMessages(page: Page) {
+  await messageTab(page).click()
+  await expect(page.getByRole('tab', { name: '系统消息' })).toBeVisible()
+}
+
+/** Opens a chat from the contacts of the message centre and waits for its title. */
+export async function openContact(page: Page, name: string) {
+  await openMessages(page)
+  await page.getByRole('tab', { name: '通讯录' }).click()
+  await top(page).getByRole('button', { name: new RegExp(`^${name}\\s`) }).click()
+  await expect(title(page, name)).toBeVisible()
+}
+
+/** Types a text key by key and sends it; it has gone once the input is empty again. */
+export async function say(page: Page, text: string) {
+  const input = top(page).getByPlaceholder('请输入')
+  await input.pressSequentially(text)
+  await top(page).getByRole('button', { name: '发送' }).click()
+  await expect(input).toHaveValue('')
+}

@@ -1,0 +1,178 @@
+/**
+ * What the explorer reads from the page in one pass, run inside the page: the controls of the
+ * layer a person can tap now (the topmost dialog or popup, else the top screen), and what a person
+ * would see wrong on screen right now.
+ */
+
+export interface Control {
+  /** Index into the marks the probe set (data-explore), valid until the next probe. */
+  mark: number
+  /** What a person reads on it: its label, text, placeholder or kind. */
+  label: string
+  role: string
+  /** In the tab bar: the explorer starts from each tab, never leaves a screen by it. */
+  bar: boolean
+  /** One of many alike: a list row or a picker's option. */
+  row: boolean
+  width: number
+  height: number
+}
+
+export type FindingKind = 'technical-text' | 'broken-picture' | 'too-wide' | 'clipped'
+
+export interface SeenProblem {
+  kind: FindingKind
+  detail: string
+}
+
+export interface Probe {
+  route: string
+  /** Screens in the stack below the top one: a push adds one, back takes one. */
+  depth: number
+  /** The layer the controls belong to: 'screen', or the dialog/popup's text start. */
+  layer: string
+  controls: Control[]
+  problems: SeenProblem[]
+  /** A loading toast is up. */
+  loading: boolean
+  /** A text toast is up. */
+  toast: string
+}
+
+/** Runs in the page: no closures over test code. */
+export function probePage(): Probe {
+  const visible = (el: Element): boolean => {
+    if (!(el instanceof HTMLElement || el instanceof SVGElement)) return false
+    if (el.getClientRects().length === 0) return false
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const s = getComputedStyle(e)
+      if (s.visibility === 'hidden' || s.opacity === '0') return false
+    }
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0
+  }
+  const short = (t: string) => t.replace(/\s+/g, ' ').trim().slice(0, 40)
+  const describe = (el: Element) => {
+    const text = short((el as HTMLElement).innerText ?? el.textContent ?? '')
+    const cls = typeof el.className === 'string' ? el.className.split(/\s+/).filter(Boolean).slice(0, 2).join('.') : ''
+    return `<${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}>${text ? ' "' + text + '"' : ''}`
+  }
+
+  const topScreen = document.querySelector('section.page[aria-hidden="false"]')
+  const route = topScreen?.getAttribute('data-route') ?? ''
+  const depth = Number((history.state as { depth?: number } | null)?.depth ?? 0)
+
+  // The layer on top: dialogs and popups that are up, last one in the document wins.
+  const layers = [...document.querySelectorAll('.van-dialog, .van-popup, .van-action-sheet, [role="dialog"]')].filter(
+    (el) => visible(el) && !el.classList.contains('van-toast'),
+  )
+  const topLayer = layers[layers.length - 1]
+  const scope: Element[] = topLayer ? [topLayer] : [topScreen, document.querySelector('nav.tabbar')].filter((e): e is Element => !!e)
+  const layer = topLayer ? short((topLayer as HTMLElement).innerText).slice(0, 16) || 'popup' : 'screen'
+
+  document.querySelectorAll('[data-explore]').forEach((e) => e.removeAttribute('data-explore'))
+  const selector = [
+    'button', 'a[href]', 'input:not([type="hidden"])', 'textarea', '[role="button"]', '[role="tab"]', '[role="link"]',
+    '[role="checkbox"]', '[role="radio"]', '[role="switch"]', '[role="option"]', 'article', '[role="article"]', '[role="menuitem"]',
+    '.van-cell--clickable', '.van-popup__close-icon', '.van-tabbar-item', '.van-grid-item__content--clickable',
+  ].join(',')
+  const controls: Control[] = []
+  const seenEls = new Set<Element>()
+  let mark = 0
+  for (const root of scope) {
+    const found = [...root.querySelectorAll(selector)]
+    // Things with a pointer cursor whose parent has none: the outermost tappable box.
+    for (const el of root.querySelectorAll('div, span, img, i, p, li')) {
+      if (getComputedStyle(el).cursor === 'pointer' && el.parentElement && getComputedStyle(el.parentElement).cursor !== 'pointer') found.push(el)
+    }
+    for (const el of found) {
+      if (seenEls.has(el) || !visible(el)) continue
+      if ((el as HTMLButtonElement).disabled) continue
+      seenEls.add(el)
+      const r = el.getBoundingClientRect()
+      const input = el as HTMLInputElement
+      const label =
+        short(el.getAttribute('aria-label') ?? '') ||
+        short((el as HTMLElement).innerText ?? '') ||
+        short(input.placeholder ?? '') ||
+        short(el.getAttribute('title') ?? '') ||
+        short(el.querySelector('img')?.getAttribute('alt') ?? '') ||
+        describe(el)
+      el.setAttribute('data-explore', String(mark))
+      controls.push({ mark, label, role: el.getAttribute('role') ?? el.tagName.toLowerCase(), bar: !!el.closest('nav.tabbar'), row: el.matches('article, [role="article"], .van-picker-column__item, [role="option"]'), width: Math.round(r.width), height: Math.round(r.height) })
+      mark++
+    }
+  }
+
+  const problems: SeenProblem[] = []
+  const add = (kind: FindingKind, detail: string) => {
+    if (!problems.some((p) => p.kind === kind && p.detail === detail)) problems.push({ kind, detail })
+  }
+  const watched = [topScreen, document.querySelector('nav.tabbar'), ...document.querySelectorAll('body > *:not(#app)')].filter((e): e is Element => !!e && visible(e))
+
+  // Technical text: what a program prints, not what a person should read.
+  const technical = /\bundefined\b|\bnull\b|\bNaN\b|\[object \w+\]|\bInfinity\b/
+  const english = /\b(error|exception|failed|failure|invalid|unauthori[sz]ed|forbidden|not found|timed? ?out|status code|unexpected|cannot|network)\b/i
+  const bareCode = /^(code[:：]?\s*)?[1-9]\d{2,5}$/i
+  for (const root of watched) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = (n.textContent ?? '').trim()
+      if (!text || !n.parentElement || !visible(n.parentElement)) continue
+      const inMessage = !!n.parentElement.closest('.van-toast, .van-dialog__message, .van-dialog__header, .van-notify')
+      if (technical.test(text) || english.test(text) || (inMessage && bareCode.test(text))) add('technical-text', `"${short(text)}" in ${describe(n.parentElement)}`)
+    }
+    for (const input of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+      if (visible(input) && (technical.test(input.value) || technical.test(input.placeholder))) add('technical-text', `field shows "${short(input.value || input.placeholder)}"`)
+    }
+    for (const img of root.querySelectorAll('img')) {
+      if (visible(img) && img.complete && img.naturalWidth === 0) add('broken-picture', img.getAttribute('src') || '(no source)')
+    }
+    for (const err of root.querySelectorAll('.van-image__error')) if (visible(err)) add('broken-picture', describe(err.parentElement ?? err))
+  }
+
+  // Wider than the phone: the page scrolls sideways.
+  const width = window.innerWidth
+  const body = topScreen?.querySelector('.page-body')
+  if (document.documentElement.scrollWidth > width + 1 || (body && body.scrollWidth > body.clientWidth + 1)) {
+    const wide = [...(topScreen ?? document.body).querySelectorAll('*')].filter((e) => visible(e) && e.getBoundingClientRect().right > width + 1)
+    add('too-wide', wide.length ? describe(wide[0]) : `document ${document.documentElement.scrollWidth}px`)
+  }
+
+  // Text or a count that an ancestor cuts out of sight. Scrollers, carousels and deliberate
+  // ellipses are not cuts: a person can scroll, swipe or read the ellipsis.
+  const clipsOnPurpose = (s: CSSStyleDeclaration) => s.textOverflow === 'ellipsis' || (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '')
+  for (const root of watched) {
+    for (const el of root.querySelectorAll('*')) {
+      const own = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && (c.textContent ?? '').trim())
+      if ((!own && !el.matches('[class*="badge"]')) || !visible(el)) continue
+      const r = el.getBoundingClientRect()
+      if (clipsOnPurpose(getComputedStyle(el))) continue
+      // An ellipsis shortens the text that flows in its box; a box placed out of that flow is cut.
+      let placed = ['absolute', 'fixed'].includes(getComputedStyle(el).position)
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a)
+        if ((!placed && clipsOnPurpose(s)) || a.matches('.van-swipe, .van-swipe-cell, .van-picker-column, .van-picker__columns')) break
+        placed ||= ['absolute', 'fixed'].includes(s.position)
+        const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll'
+        const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll'
+        if (scrollsX && scrollsY) break
+        const clipX = !scrollsX && (s.overflowX === 'hidden' || s.overflowX === 'clip')
+        const clipY = !scrollsY && (s.overflowY === 'hidden' || s.overflowY === 'clip')
+        if (!clipX && !clipY) continue
+        const b = a.getBoundingClientRect()
+        const outX = clipX && (r.left < b.left - 1 || r.right > b.right + 1)
+        const outY = clipY && (r.top < b.top - 1 || r.bottom > b.bottom + 1)
+        if (outX || outY) {
+          add('clipped', `${describe(el)} cut by ${describe(a).split(' ')[0]}`)
+          break
+        }
+        if (scrollsX || scrollsY) break
+      }
+    }
+  }
+
+  const loadingToast = [...document.querySelectorAll('.van-toast--loading')].some(visible)
+  const toast = [...document.querySelectorAll('.van-toast')].filter(visible).map((t) => short((t as HTMLElement).innerText)).join(' / ')
+  return { route, depth, layer, controls, problems, loading: loadingToast, toast }
+}

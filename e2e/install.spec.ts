@@ -1,0 +1,108 @@
+/**
+ * The app installs to the home screen: the browser reads its manifest without a fault and calls it
+ * installable; and a release reaches a phone that has the app's service worker at the next launch.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type BrowserContext, type Page } from '@playwright/test'
+import { test, expect, top } from './fixtures'
+import { chromiumPath } from './chromium'
+
+/** Waits until the page is run by the app's active service worker. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+test.describe('install to the home screen', () => {
+  // Installability is not offered in an incognito profile, which every shared context is: this
+  // journey opens a phone with a profile folder of its own.
+  let context: BrowserContext
+  let profile: string
+  test.beforeEach(async () => {
+    profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-e2e-profile-'))
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run'],
+      viewport: { width: 375, height: 812 },
+      locale: 'zh-CN',
+    })
+  })
+  test.afterEach(async () => {
+    await context.close()
+    fs.rmSync(profile, { recursive: true, force: true })
+  })
+
+  test('the browser reads the manifest without an error and reports the app installable', async ({ platform }) => {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(platform.url)
+    await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
+    await controlled(page)
+    const cdp = await context.newCDPSession(page)
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string }
+    expect(manifest.url).toBe(new URL('manifest.webmanifest', platform.url).href)
+    expect(manifest.errors).toEqual([])
+    const data = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>
+    expect(data).toMatchObject({ name: 'Tarvik包装', display: 'standalone', orientation: 'portrait', theme_color: '#1a73e8' })
+    // Every icon the manifest names is there, as the picture it says it is.
+    for (const icon of data.icons as Array<{ src: string; sizes: string }>) {
+      const res = await page.request.get(new URL(icon.src, manifest.url).href)
+      expect(res.status(), icon.src).toBe(200)
+      const png = await res.body()
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes)
+    }
+    await expect.poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors).toEqual([])
+  })
+})
+
+const releaseTest = test.extend<{ dist: string }>({
+  // The stand-in serves a copy of the build, so the journey can put a release in its place.
+  dist: async ({}, use) => {
+    const from = process.env.E2E_DIST ?? path.resolve('dist')
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-e2e-release-'))
+    fs.cpSync(from, dir, { recursive: true })
+    await use(dir)
+    fs.rmSync(dir, { recursive: true, force: true })
+  },
+  platformConfig: async ({ dist }, use) => use({ latestVersion: '1.1.4', distDir: dist }),
+})
+
+/** Puts a new build in place: a changed page, and the worker of its build (compressed copies too). */
+async function release(dist: string): Promise<void> {
+  const { compressFile } = await import('../scripts/build/precompress')
+  const page = path.join(dist, 'index.html')
+  fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('</head>', '<meta name="release" content="next" /></head>'))
+  const sw = path.join(dist, 'sw.js')
+  const old = /const BUILD = "([0-9a-f]+)"/.exec(fs.readFileSync(sw, 'utf8'))?.[1]
+  if (!old) throw new Error('no build id in sw.js')
+  fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replaceAll(old, 'f'.repeat(old.length)))
+  for (const f of [page, sw]) {
+    for (const ext of ['.br', '.gz']) fs.rmSync(f + ext, { force: true })
+    compressFile(f)
+  }
+}
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys())
+const released = (page: Page) => page.evaluate(() => document.querySelector('meta[name="release"]') !== null)
+
+releaseTest('a release takes over at the next launch: the new worker replaces the old one and its cache, never a stale app', async ({ page, dist }) => {
+  await page.goto('./')
+  await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
+  await controlled(page)
+  const before = await cacheNames(page)
+  expect(before).toHaveLength(1)
+
+  await release(dist)
+  // The launch after the release finds the new build while it starts, and installs it…
+  await page.reload()
+  await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
+  await expect.poll(() => cacheNames(page)).toEqual(['tarvik-' + 'f'.repeat(before[0].length - 'tarvik-'.length)])
+  // …so the next launch runs it, as does every one after.
+  await page.reload()
+  await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
+  expect(await released(page)).toBe(true)
+  await page.reload()
+  await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
+  expect(await released(page)).toBe(true)
+})

@@ -1,0 +1,112 @@
+/**
+ * Build step: the service worker of the installed app, written beside the page. It keeps the app
+ * shell (the page, the entry and the home tab's files) so a launch needs no round trip before the
+ * app runs, and every build file it is asked for. Its build id comes from the page and the names of
+ * every build file, so each release is a new worker: the browser finds it at the next launch's
+ * update check, the new worker takes the new shell and drops the old caches, and the launch after
+ * that runs the new build. Nothing else (the API, the deployment settings, the demo pages) passes
+ * through it.
+ */
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Plugin } from 'vite'
+
+interface Manifest {
+  build: string
+  shell: string[]
+}
+
+/** The worker's source for one build. Written as plain script: it runs in the worker's own scope. */
+export function serviceWorkerSource({ build, shell }: Manifest): string {
+  return `// Service worker of Tarvik包装, build ${build}. Generated at build time.
+const BUILD = ${JSON.stringify(build)}
+const CACHE = 'tarvik-' + BUILD
+const SHELL = ${JSON.stringify(shell)}
+const base = new URL('./', self.location).pathname
+const page = new URL('./', self.location).href
+
+self.addEventListener('install', (event) => {
+  // The new build's shell is complete before the worker may take over; then it takes over at once,
+  // so the next launch runs the new build.
+  event.waitUntil(caches.open(CACHE).then((c) => c.addAll([page, ...SHELL.map((f) => new URL(f, self.location).href)])).then(() => self.skipWaiting()))
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('tarvik-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  )
+})
+
+async function shell(request) {
+  const cache = await caches.open(CACHE)
+  const hit = await cache.match(page)
+  if (hit) return hit
+  const res = await fetch(request)
+  if (res.ok) await cache.put(page, res.clone())
+  return res
+}
+
+async function buildFile(request) {
+  const cache = await caches.open(CACHE)
+  const hit = await cache.match(request)
+  if (hit) return hit
+  const res = await fetch(request)
+  if (res.ok) await cache.put(request, res.clone())
+  return res
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== self.location.origin) return
+  if (request.mode === 'navigate' && (url.pathname === base || url.pathname === base + 'index.html')) {
+    event.respondWith(shell(request))
+  } else if (url.pathname.startsWith(base + 'assets/')) {
+    event.respondWith(buildFile(request))
+  }
+})
+`
+}
+
+function walk(dir: string, root = dir): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name)
+    return e.isDirectory() ? walk(p, root) : [path.relative(root, p).split(path.sep).join('/')]
+  })
+}
+
+export function serviceWorker(): Plugin {
+  let outDir = 'dist'
+  let shell: string[] = []
+  return {
+    name: 'service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    generateBundle(_options, bundle) {
+      // The shell: the entry with what it imports at once, and the home tab's chunk with its styles.
+      const files = new Set<string>()
+      const add = (name: string) => {
+        const c = bundle[name]
+        if (!c || files.has(name)) return
+        files.add(name)
+        if (c.type !== 'chunk') return
+        for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
+        c.imports.forEach(add)
+      }
+      for (const [name, c] of Object.entries(bundle)) if (c.type === 'chunk' && (c.isEntry || c.name === 'home')) add(name)
+      shell = [...files].sort()
+    },
+    writeBundle() {
+      const index = fs.readFileSync(path.join(outDir, 'index.html'))
+      const names = walk(outDir).filter((f) => f !== 'sw.js' && !/\.(br|gz)$/.test(f)).sort()
+      const build = crypto.createHash('sha256').update(index).update(names.join('\n')).digest('hex').slice(0, 16)
+      fs.writeFileSync(path.join(outDir, 'sw.js'), serviceWorkerSource({ build, shell: ['manifest.webmanifest', ...shell] }))
+    },
+  }
+}

@@ -1,0 +1,102 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freshApp, type TestApp } from '../lib/testing'
+import { pickEncoding } from './encoding'
+
+describe('Accept-Encoding', () => {
+  it.each([
+    ['gzip, deflate, br', ['br', 'gzip'], 'br'],
+    ['gzip, deflate, br', ['gzip'], 'gzip'],
+    ['gzip;q=1, br;q=0.5', ['br', 'gzip'], 'gzip'],
+    ['br;q=0, gzip;q=0', ['br', 'gzip'], 'identity'],
+    ['*', ['br', 'gzip'], 'br'],
+    ['*;q=0, gzip', ['br', 'gzip'], 'gzip'],
+    ['identity', ['br', 'gzip'], 'identity'],
+    [undefined, ['br', 'gzip'], 'identity'],
+    ['BR', ['br'], 'br'],
+  ] as const)('%s with %j gives %s', (header, available, want) => {
+    expect(pickEncoding(header, available)).toBe(want)
+  })
+})
+
+describe('the built app as the stand-in serves it', () => {
+  let t: TestApp
+  let dist: string
+  const js = 'export const x = ' + JSON.stringify('包装'.repeat(400)) + '\n'
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-static-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.mkdirSync(path.join(dist, 'static'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1')
+    fs.writeFileSync(path.join(dist, 'assets/index-AbCd1234.js'), js)
+    fs.writeFileSync(path.join(dist, 'assets/index-AbCd1234.js.br'), zlib.brotliCompressSync(js))
+    fs.writeFileSync(path.join(dist, 'assets/index-AbCd1234.js.gz'), zlib.gzipSync(js))
+    fs.writeFileSync(path.join(dist, 'static/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    fs.writeFileSync(path.join(os.tmpdir(), 'tarvik-static-secret.txt'), 'secret')
+    t = await freshApp({ distDir: dist })
+  })
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+    fs.rmSync(path.join(os.tmpdir(), 'tarvik-static-secret.txt'), { force: true })
+  })
+  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers })
+
+  it('sends a hashed file as its pre-made brotli or gzip copy, cached for a year as immutable', async () => {
+    const br = await get('/assets/index-AbCd1234.js', { 'accept-encoding': 'gzip, deflate, br' })
+    expect(br.statusCode).toBe(200)
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(br.headers.vary).toBe('Accept-Encoding')
+    expect(br.headers['content-type']).toMatch(/^text\/javascript/)
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(js)
+    const gz = await get('/assets/index-AbCd1234.js', { 'accept-encoding': 'gzip' })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(js)
+    const plain = await get('/assets/index-AbCd1234.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(js)
+  })
+
+  it('never lets the page, the service worker or the deployment settings be cached stale', async () => {
+    for (const url of ['/', '/index.html', '/sw.js', '/config.json', '/some/screen']) {
+      const res = await get(url)
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['cache-control'], url).toBe('no-cache')
+    }
+    expect((await get('/some/screen')).body).toContain('<title>app</title>')
+  })
+
+  it('answers a revalidation of an unchanged file with 304', async () => {
+    const first = await get('/index.html')
+    const again = await get('/index.html', { 'if-none-match': String(first.headers.etag) })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+  })
+
+  it('gives a missing build file a 404, never the page, and never a file outside the folder or a bare compressed copy', async () => {
+    expect((await get('/assets/gone-AbCd1234.js')).statusCode).toBe(404)
+    expect((await get('/favicon.ico')).statusCode).toBe(404)
+    for (const url of ['/..%2ftarvik-static-secret.txt', '/%2e%2e/tarvik-static-secret.txt', '/assets/index-AbCd1234.js.br', '/assets/..%2f..%2ftarvik-static-secret.txt']) {
+      const res = await get(url)
+      expect(res.body, url).not.toContain('secret')
+      expect(res.body, url).not.toContain('包装')
+    }
+  })
+
+  it('leaves the API its own answer for an unknown path', async () => {
+    const res = await get('/apiv1/nothing-here')
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 40400 })
+  })
+
+  it('keeps pictures under static/ for a day', async () => {
+    const res = await get('/static/logo.png')
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toBe('public, max-age=86400')
+  })
+})
