@@ -190,6 +190,9 @@ test.describe('numbered points', () => {
 test.describe('launch with an update on offer', () => {
   // The stand-in offers what is published, as a demo does, instead of a pinned version.
   test.use({ platformConfig: {} })
+  // The race is that of a launch whose files come over the network; an installed app's worker would
+  // hand the home tab's code over from its cache, out of the route's reach.
+  test.use({ serviceWorkers: 'block' })
 
   test('should offer an update only once published, and load the home tab behind the update screen', async ({ page, platform, browser }) => {
     await signInQuick(page, platform, DEMO.customer.mobile)
@@ -207,7 +210,8 @@ test.describe('launch with an update on offer', () => {
     // The home screen's code arrives only once the update screen is up: the race a slow phone loses.
     const entry = /src="\.\/assets\/([^"]+\.js)"/.exec(await (await fetch(platform.url)).text())?.[1] ?? ''
     const held: Array<() => Promise<void>> = []
-    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => {
+    // The home tab ships in a chunk of its own (home-*), or in index-* where the build does not group it.
+    await page.route(/\/assets\/(home|index)-[^/]+\.js$/, (route) => {
       if (route.request().url().endsWith(entry)) return route.continue()
       held.push(() => route.continue())
     })
