@@ -306,10 +306,9 @@ const CASES: Case[] = [
     success: '账号注销成功',
   },
   {
-    // New: a refused send shows nothing at all; the text stays, but the person is never told.
-    screen: '聊天', control: '发送', request: 'WS sendSingleMsg', knownFault: 'new',
+    screen: '聊天', control: '发送', request: 'WS sendSingleMsg',
     async open(page, platform) {
-      // Signed in on the login screen: a restored session has no IM yet (journeys issue item 5).
+      // Signed in on the login screen, as the chat's first reach of the IM service.
       await signInBySms(page, platform, DEMO.customer.mobile)
       await page.getByRole('tab', { name: '消息', exact: true }).click()
       await page.getByRole('tab', { name: '通讯录' }).click()
