@@ -128,6 +128,24 @@ test('a late reply of the earlier order never changes what the person typed on t
   expect(body).toMatchObject({ delivery_declare: '这次加急', delivery_date: startOfToday(), order_id: old.id })
 })
 
+test('the earlier order arriving while the person has the remark field open never puts its remark under their keys', async ({ page, platform }) => {
+  const old = completedOrder(platform, "order_type = 1 AND delivery_declare <> '' AND delivery_date IS NOT NULL")
+  const earlierTotal = withDb(platform, (db) => (db.prepare('SELECT total_price AS t FROM orders WHERE id = ?').get(old.id) as { t: number }).t)
+  await signInQuick(page, platform, DEMO.customer.mobile)
+  const held: Route[] = []
+  await page.route('**/apiv1/order/order_info/**', (route) => void held.push(route))
+  await openReorder(page, old.order_no)
+  await expect.poll(() => held.length).toBe(1)
+  // The person taps into the remark; the reply lands before the first key.
+  const remark = top(page).getByPlaceholder('订单备注')
+  await remark.tap()
+  await held[0].continue()
+  await page.unroute('**/apiv1/order/order_info/**')
+  await expect(top(page).getByText(`￥${(earlierTotal / 100).toFixed(2)}`, { exact: true })).toBeVisible()
+  await remark.pressSequentially('这次加急')
+  await expect(remark).toHaveValue('这次加急')
+})
+
 test("a supplier's card of a split order with several goods shows each goods with its own count and price", async ({ page, platform }) => {
   const split = withDb(platform, (db) => {
     const s = db
