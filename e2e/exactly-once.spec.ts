@@ -20,6 +20,17 @@ async function slow(page: Page, pattern: string, ms: number) {
   })
 }
 
+/** The first matching request reaches the stand-in, which acts on it, but its reply never arrives. */
+async function loseFirstReply(page: Page, pattern: string) {
+  let lost = 0
+  await page.route(pattern, async (route) => {
+    if (lost > 0) return route.continue()
+    lost++
+    await route.fetch() // the stand-in acts…
+    await route.abort('connectionreset') // …and its reply never arrives
+  })
+}
+
 function keysOf(page: Page, path: string): Request[] {
   const seen: Request[] = []
   page.on('request', (r) => {
@@ -94,13 +105,7 @@ test('an order whose reply was lost after the stand-in acted is placed once when
   await toCheckout(page, platform)
   const before = orderCount(platform)
   const sent = keysOf(page, 'apiv1/order/create')
-  let lost = 0
-  await page.route('**/apiv1/order/create', async (route) => {
-    if (lost > 0) return route.continue()
-    lost++
-    await route.fetch() // the stand-in places the order…
-    await route.abort('connectionreset') // …and its reply never arrives
-  })
+  await loseFirstReply(page, '**/apiv1/order/create')
   await top(page).getByRole('button', { name: '提交订单' }).click()
   await confirmButton(page).click()
   await expect(page.getByText('网络请求失败')).toBeVisible()
@@ -119,13 +124,7 @@ test('an order changed after its reply was lost is a new intent: it is placed wi
   await toCheckout(page, platform)
   const before = orderCount(platform)
   const sent = keysOf(page, 'apiv1/order/create')
-  let lost = 0
-  await page.route('**/apiv1/order/create', async (route) => {
-    if (lost > 0) return route.continue()
-    lost++
-    await route.fetch()
-    await route.abort('connectionreset')
-  })
+  await loseFirstReply(page, '**/apiv1/order/create')
   await top(page).getByRole('button', { name: '提交订单' }).click()
   await confirmButton(page).click()
   await expect(page.getByText('网络请求失败')).toBeVisible()
@@ -166,13 +165,7 @@ test('a withdrawal whose reply was lost after the payout is paid once when the u
   await money.getByPlaceholder('请输入提现金额').fill('1.00')
   const before = transferCount(platform)
   const sent = keysOf(page, 'apiv1/order/transfer')
-  let lost = 0
-  await page.route('**/apiv1/order/transfer', async (route) => {
-    if (lost > 0) return route.continue()
-    lost++
-    await route.fetch()
-    await route.abort('connectionreset')
-  })
+  await loseFirstReply(page, '**/apiv1/order/transfer')
   await money.getByRole('button', { name: '确定' }).dblclick()
   await expect(page.getByText('网络请求失败')).toBeVisible()
   expect(transferCount(platform)).toBe(before + 1)
