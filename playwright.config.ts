@@ -21,6 +21,9 @@ export default defineConfig({
     hasTouch: true,
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     locale: 'zh-CN',
+    // Journeys shape the network with page.route, which never sees what the installed app's worker
+    // answers or passes on; the worker has journeys of its own (install.spec.ts) in their own profile.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -11,7 +11,7 @@ import { serviceWorker } from './scripts/build/serviceWorker'
 // each of which would cost a phone a request. What the entry already holds stays in the entry.
 const homeTabGroup = {
   name: 'home',
-  test: /[\\/]src[\\/](pages[\\/]index[\\/]index\.vue|components[\\/](CustomerIndex|SupplierIndex|SellerIndex|customerOrder|supplierOrder|sellerOrder|orderItem|Paginator)\.vue|components[\\/]order[\\/](OrderList|TabTitle|OrderCardTop|Segments|OrderGoodsBlock)\.vue)/,
+  test: /[\\/]src[\\/](pages[\\/]index[\\/]index\.vue|components[\\/](CustomerIndex|SupplierIndex|SellerIndex|customerOrder|supplierOrder|sellerOrder|orderItem|Paginator)\.vue|components[\\/]order[\\/](OrderList|TabTitle|OrderCardTop|Segments|GoodsLine)\.vue)/,
   priority: 10,
 }
 

@@ -4,56 +4,25 @@
 // browser context) and, for the customer, warm (the same context opened a second time), and the
 // login screen to its form. Prints the harness report, then each figure as a ratio to its baseline.
 //   node bench/launch.mjs [--runs N] [--dist DIR] [--only customer,customer-warm]
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
+import { arg, distDir, out, root, signIn, startStandIn, storeSession } from './standIn.mjs'
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 // The shared harness sits beside the project (../shared/perf); a worktree one level deeper finds it too.
 const perf = process.env.PERF_DIR || ['../shared/perf', '../../shared/perf'].map((p) => path.resolve(root, p)).find((p) => fs.existsSync(path.join(p, 'measure.mjs')))
-const out = path.join(root, 'bench/out')
-fs.mkdirSync(out, { recursive: true })
 // The harness resolves its packages from where it sits: give it this project's node_modules.
 fs.copyFileSync(path.join(perf, 'measure.mjs'), path.join(out, 'measure.mjs'))
 
-const arg = (name, fallback) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : fallback)
 const runs = arg('--runs', '5')
-let dist = arg('--dist', '')
-if (!dist) {
-  dist = path.join(out, 'dist')
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-}
-dist = path.resolve(dist)
-
-const port = 18000 + Math.floor(Math.random() * 1000)
-const base = `http://127.0.0.1:${port}`
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-bench-'))
-const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), TARVIK_DATA_DIR: dataDir, TARVIK_DIST_DIR: dist, TARVIK_LATEST_VERSION: '1.1.4' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-await new Promise((resolve) => server.stdout.on('data', (d) => String(d).includes('stand-in') && resolve()))
+const dist = distDir()
+const standIn = await startStandIn(dist, 18000)
+const base = standIn.base
 
 // A session stored as a sign-in stores it, written before the app's scripts run.
 async function sessionScript(role, mobile) {
-  const res = await fetch(`${base}/apiv1/user/signin/password`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ client_type: 'mobile', mobile, password: process.env.TARVIK_DEMO_PASSWORD || '123456' }),
-  })
-  const body = await res.json()
-  if (body.code !== 20000) throw new Error(`${role}: sign-in refused: ${JSON.stringify(body)}`)
   const file = path.join(out, `session-${role}.js`)
-  const data = JSON.stringify(body.data)
-  fs.writeFileSync(
-    file,
-    `(() => { const d = ${data};
-  for (const [k, v] of Object.entries(d)) localStorage.setItem(k, JSON.stringify(v));
-  localStorage.setItem('userInfo_object', JSON.stringify(JSON.stringify(d)));
-  localStorage.setItem('SigningAgreement', JSON.stringify('on')); })()\n`,
-  )
+  fs.writeFileSync(file, `(${storeSession.toString()})(${JSON.stringify(await signIn(base, mobile))})\n`)
   return file
 }
 
@@ -78,8 +47,7 @@ const json = path.join(out, 'launch.json')
 try {
   execFileSync(process.execPath, [path.join(out, 'measure.mjs'), ...chosen.flatMap(([, a]) => a), '--runs', runs, '--json', json], { stdio: 'inherit' })
 } finally {
-  server.kill()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  standIn.stop()
 }
 
 // Ratios the harness does not print: each figure against its own baseline of this run.

@@ -115,6 +115,32 @@ test('an order whose reply was lost after the stand-in acted is placed once when
   expect(sent[1].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key'])
 })
 
+test('an order changed after its reply was lost is a new intent: it is placed with a key of its own', async ({ page, platform }) => {
+  await toCheckout(page, platform)
+  const before = orderCount(platform)
+  const sent = keysOf(page, 'apiv1/order/create')
+  let lost = 0
+  await page.route('**/apiv1/order/create', async (route) => {
+    if (lost > 0) return route.continue()
+    lost++
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await top(page).getByRole('button', { name: '提交订单' }).click()
+  await confirmButton(page).click()
+  await expect(page.getByText('网络请求失败')).toBeVisible()
+  // The person does not know the first one went through, adds a word and sends again.
+  await top(page).getByPlaceholder('订单备注').pressSequentially('加急')
+  await top(page).getByRole('button', { name: '提交订单' }).click()
+  await confirmButton(page).click()
+  await expect(page.getByText('请求重复，内容不一致')).toHaveCount(0)
+  await leftCheckout(page)
+  expect(orderCount(platform)).toBe(before + 2)
+  expect(sent).toHaveLength(2)
+  expect(sent[1].headers()['idempotency-key']).toMatch(KEY)
+  expect(sent[1].headers()['idempotency-key']).not.toBe(sent[0].headers()['idempotency-key'])
+})
+
 test('a new intent after an order went through gets a new key', async ({ page, platform }) => {
   const sent = keysOf(page, 'apiv1/order/create')
   await toCheckout(page, platform)

@@ -27,6 +27,7 @@ test.describe('install to the home screen', () => {
       args: ['--disable-gpu', '--no-first-run'],
       viewport: { width: 375, height: 812 },
       locale: 'zh-CN',
+      serviceWorkers: 'allow',
     })
   })
   test.afterEach(async () => {
@@ -67,6 +68,8 @@ const releaseTest = test.extend<{ dist: string }>({
   },
   platformConfig: async ({ dist }, use) => use({ latestVersion: '1.1.4', distDir: dist }),
 })
+// Other journeys keep the worker out of page.route's way; these are about the worker itself.
+releaseTest.use({ serviceWorkers: 'allow' })
 
 /** Puts a new build in place: a changed page, and the worker of its build (compressed copies too). */
 async function release(dist: string): Promise<void> {

@@ -188,8 +188,9 @@ test.describe('numbered points', () => {
 })
 
 test.describe('launch with an update on offer', () => {
-  // The stand-in offers what is published, as a demo does, instead of a pinned version.
-  test.use({ platformConfig: {} })
+  // The stand-in offers what is published, as a demo does, instead of a pinned version; the
+  // screens' code comes over the network at each launch (no service worker), so it can be held.
+  test.use({ platformConfig: {}, serviceWorkers: 'block' })
 
   test('should offer an update only once published, and load the home tab behind the update screen', async ({ page, platform, browser }) => {
     await signInQuick(page, platform, DEMO.customer.mobile)
@@ -207,8 +208,10 @@ test.describe('launch with an update on offer', () => {
     // The home screen's code arrives only once the update screen is up: the race a slow phone loses.
     const entry = /src="\.\/assets\/([^"]+\.js)"/.exec(await (await fetch(platform.url)).text())?.[1] ?? ''
     const held: Array<() => Promise<void>> = []
-    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => {
-      if (route.request().url().endsWith(entry)) return route.continue()
+    let releasing = false
+    // The home tab ships in a chunk of its own (home-*), or in index-* where the build does not group it.
+    await page.route(/\/assets\/(home|index)-[^/]+\.js$/, (route) => {
+      if (releasing || route.request().url().endsWith(entry)) return route.continue()
       held.push(() => route.continue())
     })
     const lists: string[] = []
@@ -219,6 +222,7 @@ test.describe('launch with an update on offer', () => {
     await expect(top(page).getByText('有新的版本')).toBeVisible()
     await expect(top(page).getByText('订单详情新增物流轨迹展示')).toBeVisible()
     await expect.poll(() => held.length).toBeGreaterThan(0)
+    releasing = true
     for (const go of held.splice(0)) await go()
     await expect.poll(() => lists.length).toBeGreaterThan(0)
 
@@ -273,5 +277,40 @@ test.describe('tap targets', () => {
     const assign = top(page).getByRole('button', { name: /分配权限|已分配/ }).first()
     await expect(assign).toBeVisible()
     expect(await misses(assign)).toEqual([])
+    await top(page).getByRole('button', { name: '分配权限' }).first().click()
+    const dialog = page.locator('.van-popup').filter({ has: page.getByPlaceholder('请输入名字') })
+    await expect(dialog).toBeVisible()
+    await steadyBox(dialog)
+    for (const c of [dialog.locator('.van-popup__close-icon'), dialog.getByPlaceholder('请输入名字')]) expect(await misses(c), String(c)).toEqual([])
+    await dialog.locator('.van-popup__close-icon').click()
+    await expect(dialog).toBeHidden()
+
+    await page.goBack()
+    await top(page).getByRole('button', { name: '在线反馈' }).click()
+    const pick = page.waitForEvent('filechooser')
+    await top(page).getByRole('button', { name: '添加照片' }).click()
+    await (await pick).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG })
+    const remove = top(page).getByRole('button', { name: '删除图片1' })
+    await expect(remove).toBeVisible()
+    await expect(page.getByText('图片上传中')).toBeHidden()
+    expect(await misses(remove)).toEqual([])
+  })
+
+  test('should let the account screens\' fields and buttons be hit in a 44×44 box', async ({ page, platform }) => {
+    await signInQuick(page, platform, DEMO.seller.mobile)
+    await page.getByRole('tab', { name: '我的' }).click()
+    const centre = top(page)
+    await centre.getByText('实名认证', { exact: true }).click()
+    const cert = top(page)
+    for (const p of ['请输入真实姓名', '请输入身份证号码', '请输入银行卡号', '请输入手机号', '请输入验证码']) expect(await misses(cert.getByPlaceholder(p)), p).toEqual([])
+    for (const c of [cert.getByRole('button', { name: '获取验证码' }), cert.getByRole('link', { name: '《实名认证协议》' }), cert.getByRole('checkbox')])
+      expect(await misses(c), String(c)).toEqual([])
+    await page.goBack()
+    await centre.getByText('实名认证', { exact: true }).waitFor()
+    await centre.getByText('修改手机', { exact: true }).click()
+    const change = top(page)
+    await expect(change).toHaveAttribute('data-route', 'pages/my/changePhone')
+    for (const c of [change.getByPlaceholder('请输入手机号码'), change.getByPlaceholder('请输入验证码'), change.getByRole('button', { name: '获取验证码' })])
+      expect(await misses(c), String(c)).toEqual([])
   })
 })

@@ -116,3 +116,21 @@ test('blank chat text is not sent', async ({ page, platform }) => {
   await say(page, '您好')
   await expect(chat(page).getByRole('listitem')).toHaveText(['已经没有聊天记录了~', /您好/])
 })
+
+test('every control of the chat screen can be hit in a 44×44 box', async ({ page, platform }) => {
+  await signInBySms(page, platform, CUSTOMER)
+  await openContact(page, PARTNER_NAME)
+  const screen = top(page)
+  const boxOf = async (name: string) => {
+    const box = await screen.getByRole(name === '请输入' ? 'textbox' : 'button', { name, exact: true }).boundingBox()
+    return box && [Math.round(box.width) >= 44, Math.round(box.height) >= 44]
+  }
+  expect(await boxOf('请输入'), '请输入').toEqual([true, true])
+  expect(await boxOf('表情'), '表情').toEqual([true, true])
+  expect(await boxOf('更多'), '更多').toEqual([true, true])
+  await screen.getByRole('button', { name: '表情' }).click()
+  expect(await boxOf('键盘'), '键盘').toEqual([true, true])
+  for (const alt of ['[微笑]', '[撇嘴]', '[愉快]', '[饥饿]']) expect(await boxOf(alt), alt).toEqual([true, true])
+  await screen.getByPlaceholder('请输入').pressSequentially('好')
+  expect(await boxOf('发送'), '发送').toEqual([true, true])
+})

@@ -25,15 +25,21 @@ function withDb<T>(platform: Platform, run: (db: Database.Database) => T): T {
 
 const skeleton = (page: Page) => top(page).getByRole('status', { name: '加载中' })
 
-/** Scrolls the screen to its end as a thumb would, until `count` rows are there. */
+/** Scrolls the list to its end as a thumb would, again and again, until `rows` rows are there. */
 async function scrollUntil(page: Page, rows: number) {
   const cards = top(page).getByRole('article')
-  for (let tries = 0; (await cards.count()) < rows; tries++) {
-    expect(tries).toBeLessThan(10)
+  const list = top(page).locator('.page-body')
+  for (let tries = 0; ; tries++) {
     const before = await cards.count()
-    await cards.last().scrollIntoViewIfNeeded()
-    await page.mouse.wheel(0, 4000)
-    await expect(cards).not.toHaveCount(before)
+    if (before >= rows) break
+    expect(tries).toBeLessThan(10)
+    // Screen by screen over the list's own area, as a thumb scrolls, until the next page comes.
+    await expect(async () => {
+      const box = await list.boundingBox()
+      if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 600)
+      await expect(cards).not.toHaveCount(before, { timeout: 2000 })
+    }).toPass()
   }
   await expect(cards).toHaveCount(rows)
 }

@@ -3,7 +3,8 @@ import { createApp } from 'vue'
 import Shell from './app/Shell.vue'
 import { loadConfig } from './app/config'
 import { CONFIG_KEY } from './app/useConfig'
-import { ENTRY_ROUTE, routeOf } from './app/routes'
+import { ENTRY_ROUTE, HOME_TAB, routeOf } from './app/routes'
+import { screenLoader } from './app/screens'
 import { runForeground, runLaunch } from './app/launch'
 import { installGlobals } from './app/globals'
 import { createWebKit } from './kit/web/index'
@@ -12,7 +13,7 @@ import { createHttp } from './http/createHttp'
 import { HTTP_KEY } from './http/useHttp'
 import { createAppStore, STORE_KEY } from './store/index'
 import { connectIm } from './app/connectIm'
-import { firstScreenSettled } from './app/firstScreen'
+import { firstScreenSettled, firstScreenStarted } from './app/firstScreen'
 import { registerServiceWorker } from './app/serviceWorker'
 import './app/base.css'
 
@@ -43,12 +44,16 @@ async function boot() {
   const query = { ...Object.fromEntries(new URLSearchParams(hashQuery)), ...Object.fromEntries(new URLSearchParams(window.location.search)) }
   kit.reLaunch(ENTRY_ROUTE)
   runLaunch(kit, store, query)
+  // The home tab's chunk travels beside its requests; the screen host reports a chunk that fails.
+  if (firstScreenStarted()) void screenLoader(HOME_TAB)?.().catch(() => undefined)
   app.mount('#app')
 
   // The IM start-up and the update check wait for the home tab's own requests: on a phone network
   // the browser's few connections go to what the first screen shows.
   const foreground = () => void runForeground(kit, store).catch((err) => console.debug('foreground sequence failed', err))
-  void firstScreenSettled(3000).then(() => {
+  // A frame first: the home tab draws its cards in a task of its own, not one long task with these.
+  const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  void firstScreenSettled(3000).then(afterNextFrame).then(() => {
     connectIm(store, kit, config).catch((err) => console.error('IM start-up failed', err))
     foreground()
     registerServiceWorker()

@@ -17,7 +17,6 @@ export interface Known {
 
 /** Known faults, being mended elsewhere. */
 export const KNOWN_FAULTS: Known[] = [
-  { item: 8, kind: 'clipped', detail: /tab-badge.* cut by /, why: 'count badges sit outside the tab title, which the kit clips' },
   { item: 'new', kind: 'accessibility', route: 'pages/my/my', detail: /^label-content-name-mismatch: div\.profile/, why: 'the profile block is named "修改信息" but reads the person\'s name' },
   { item: 'new', kind: 'accessibility', route: 'pages/address/edit/edit', detail: /^nested-interactive: div\.van-cell/, why: 'the region field is a button holding an input' },
   { item: 'new', kind: 'accessibility', detail: /^(button-name: button\.van-stepper|label: input\.van-stepper|aria-valid-attr-value: input\.van-stepper)/, why: 'the kit stepper has unnamed −/+ buttons and an unlabelled field' },
@@ -38,8 +37,7 @@ export const AXE_EXCEPTIONS: Array<{ rule: string; target: RegExp; why: string }
   { rule: 'color-contrast', target: /^#ffffff on #(1989fa|2f7cf6)$|^#2f7cf6 on #ffffff$/, why: 'white on the app\'s blue (its buttons, the highlighted rank row) and the blue itself as a mark' },
   { rule: 'color-contrast', target: /^#1a73e8 on /, why: 'the active blue the product names for the order track, chosen tags and links' },
   { rule: 'color-contrast', target: /^#07c160 on /, why: 'the green of the success alert the product names' },
-  { rule: 'color-contrast', target: / on #(858585|8a8b8c|c2c2c2)$/, why: 'a toast or pressed button measured mid-fade: its settled colours pass' },
 ]
 
-/** Taps that end the account or the session: never taken by the explorer. */
-export const ENDS_SESSION = /注销|退出登录|切换账号/
+/** Taps that end the account or the session: never taken (the cancellation screen is visited, its last button not). */
+export const ENDS_SESSION = /继续注销|退出登录|切换账号/

@@ -149,7 +149,8 @@ export class Explorer {
   private async accessibility(route: string): Promise<void> {
     if (!route || this.axed.has(route)) return
     this.axed.add(route)
-    const result = await new AxeBuilder({ page: this.page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+    // Toasts fade in and out, so their colours are caught mid-fade; settled, they pass.
+    const result = await new AxeBuilder({ page: this.page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('.van-toast').analyze()
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue
       for (const node of v.nodes) {

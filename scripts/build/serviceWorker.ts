@@ -40,21 +40,13 @@ self.addEventListener('activate', (event) => {
   )
 })
 
-async function shell(request) {
+// From the build's cache, or from the network into it. \`key\` is what the answer is kept under.
+async function cachedOrFetched(request, key) {
   const cache = await caches.open(CACHE)
-  const hit = await cache.match(page)
+  const hit = await cache.match(key)
   if (hit) return hit
   const res = await fetch(request)
-  if (res.ok) await cache.put(page, res.clone())
-  return res
-}
-
-async function buildFile(request) {
-  const cache = await caches.open(CACHE)
-  const hit = await cache.match(request)
-  if (hit) return hit
-  const res = await fetch(request)
-  if (res.ok) await cache.put(request, res.clone())
+  if (res.ok) await cache.put(key, res.clone())
   return res
 }
 
@@ -64,9 +56,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
   if (request.mode === 'navigate' && (url.pathname === base || url.pathname === base + 'index.html')) {
-    event.respondWith(shell(request))
+    event.respondWith(cachedOrFetched(request, page)) // with or without a query, the one page
   } else if (url.pathname.startsWith(base + 'assets/')) {
-    event.respondWith(buildFile(request))
+    event.respondWith(cachedOrFetched(request, request))
   }
 })
 `

@@ -75,7 +75,6 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ur
   reply.header('etag', etag)
   reply.header('last-modified', stat.mtime.toUTCString())
   reply.header('vary', 'Accept-Encoding')
-  if (urlPath === '/sw.js') reply.header('service-worker-allowed', '/')
   const inm = request.headers['if-none-match']
   if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag)) return reply.code(304).send()
 

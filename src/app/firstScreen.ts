@@ -1,5 +1,5 @@
 /**
- * A signed-in launch starts the home tab's requests (its chunk, its order list, its order counts)
+ * A signed-in launch starts the home tab's requests (its order list, its order counts; main.ts its chunk)
  * as soon as the session is known, side by side, instead of one after another once the screen has
  * mounted. The screen then takes the request already under way in place of asking again, so the
  * platform hears exactly what it would have heard; after that first show every refresh is its own.
@@ -7,8 +7,6 @@
 import type { AppStore } from '../store/index'
 import type { Envelope } from '../../wire/envelope'
 import { homeOf } from '../components/order/home'
-import { HOME_TAB } from './routes'
-import { screenLoader } from './screens'
 
 interface Early {
   /** The order status key whose refresh is under way. */
@@ -21,9 +19,9 @@ interface Early {
 let early: Early | null = null
 
 export function startFirstScreen(store: AppStore): void {
+  early = null
   const home = homeOf(store.getters.role)
   if (!home) return
-  void screenLoader(HOME_TAB)?.().catch(() => undefined) // the screen host reports a chunk that fails
   const refresh = store.dispatch('refreshOrder', { order_status: home.key })
   const counts = home.panel === 'seller' ? null : store.dispatch('getOrderCounts')
   const settled = Promise.allSettled([refresh, counts]).then(() => undefined)
@@ -48,6 +46,11 @@ export function takeEarlyCounts(): Promise<Envelope> | null {
   const p = early?.counts ?? null
   if (early) early.counts = null
   return p
+}
+
+/** Whether this launch started the home tab's requests (a signed-in launch with a role). */
+export function firstScreenStarted(): boolean {
+  return early !== null
 }
 
 /**

@@ -15,11 +15,14 @@ export const IDLE = '获取验证码'
 export const RESEND = '重新发送'
 export const SENDING = '发送中...'
 
-/** Seconds a refusal asks the person to wait ("请45秒后再试"), or null when it names none. */
+/**
+ * Seconds a refusal asks the person to wait ("请45秒后再试", "请5分钟后再试"), or null when it names
+ * none. A wait of hours is left to the message: no button counts that long.
+ */
 export function waitSecondsIn(message: unknown): number | null {
   if (typeof message !== 'string') return null
-  const m = /(\d{1,4})\s*秒/.exec(message)
-  const n = m ? Number(m[1]) : 0
+  const m = /(\d{1,4})\s*(秒|分钟)/.exec(message)
+  const n = m ? Number(m[1]) * (m[2] === '分钟' ? 60 : 1) : 0
   return n > 0 ? n : null
 }
 

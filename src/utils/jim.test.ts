@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeSdk, type FakeSdk } from '../im/fake'
 import { localSigner, md5Hex } from '../im/signers'
 import { initSignatureText } from '../../wire/im'
-import { createJim, USER_NOT_FOUND, type Jim } from './jim'
+import { createJim, SEND_FAILED, USER_NOT_FOUND, type Jim } from './jim'
 
 let sdk: FakeSdk
 let jim: Jim
@@ -89,6 +89,19 @@ describe('call procedure', () => {
     expect(toasts).toEqual(shown)
     const line = logs.find((l) => l.startsWith('IM错误信息：'))
     expect(line ?? null).toBe(logged && `IM错误信息： ${logged}`)
+  })
+
+  it.each([
+    [{ code: 40029, message: '系统繁忙，请稍后再试' }, '系统繁忙，请稍后再试'],
+    [{ code: 881002, message: 'content too long' }, '消息内容过长'],
+    [{ code: 555, message: 'internal error' }, SEND_FAILED],
+    [{ code: 1, message: '', error: { code: 555, message: '' } }, SEND_FAILED],
+  ])('should tell the person why a message of theirs was refused (%o)', async (error, shown) => {
+    sdk.answers.sendSingleMsg = () => ({ fail: error })
+    await expect(jim.sendSingleMsg({ content: 'x', appkey: 'k', target_username: 'b', target_nickname: 'B' })).rejects.toEqual(error)
+    sdk.answers.sendGroupPic = () => ({ fail: error })
+    await expect(jim.sendGroupPic({ target_gid: '1', image: new Blob(['x']) } as never)).rejects.toEqual(error)
+    expect(toasts).toEqual([shown, shown])
   })
 
   it('should leave a timed-out call pending and log it', async () => {

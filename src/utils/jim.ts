@@ -24,7 +24,10 @@ import type {
   UserInfoReply,
 } from '../im/sdk'
 
-/** Texts for the log only; the user sees none of them but "未找到该用户信息". */
+/**
+ * Texts for the log; the user sees "未找到该用户信息", and the reason a message of theirs was not
+ * sent (else the typed text would just stay, with no word why).
+ */
 export const IM_ERROR_TEXTS: Record<string, string> = {
   [ImCode.badRequest]: '请求参数有误',
   [ImCode.badAppkey]: 'appkey 不存在',
@@ -47,6 +50,14 @@ export const IM_ERROR_TEXTS: Record<string, string> = {
 }
 
 export const USER_NOT_FOUND = '未找到该用户信息'
+export const SEND_FAILED = '消息发送失败，请重试'
+
+/** What the person is told when a message of theirs was refused: the service's own words when they are words for a person. */
+export function sendFailureText(e: ImErrorRecord): string {
+  const said = typeof e.message === 'string' ? e.message.trim() : ''
+  if (/[\u4e00-\u9fff]/.test(said)) return said
+  return IM_ERROR_TEXTS[String(e.code)] ?? SEND_FAILED
+}
 /** Start-up failures that come from the network, not from a refusal: worth another try. */
 const TRANSIENT = new Set<string>([String(ImCode.connectionFailed), String(ImCode.connectionLost)])
 const RETRY_FIRST_MS = 1000
@@ -99,12 +110,13 @@ export function createJim(deps: JimDeps): Jim {
   const params: InitParams = { appkey: deps.appkey, flag: 1, random_str: '', timestamp: 0, signature: '' }
   let retryMs = RETRY_FIRST_MS
 
-  const report = (e: ImErrorRecord) => {
+  const report = (e: ImErrorRecord, ownMessage: boolean) => {
     const code = e.code
     if (String(code) === String(ImCode.unknownUser)) {
       deps.toast(USER_NOT_FOUND)
       return
     }
+    if (ownMessage) deps.toast(sendFailureText(e))
     const hasCode = code !== 0 && code !== '' && code !== undefined && code !== null
     log('IM错误信息：', '错误码:' + String(code) + (hasCode ? (IM_ERROR_TEXTS[String(code)] ?? '') : e.message))
   }
@@ -114,7 +126,7 @@ export function createJim(deps: JimDeps): Jim {
     deps.emit('disconnect')
   }
 
-  function call<R extends ImReply>(name: string, arg: unknown, invoke: () => ImRequest<R>): Promise<R> {
+  function call<R extends ImReply>(name: string, arg: unknown, invoke: () => ImRequest<R>, ownMessage = false): Promise<R> {
     log('IM', name, loggable(arg))
     return new Promise<R>((resolve, reject) => {
       let req: ImRequest<R>
@@ -132,7 +144,7 @@ export function createJim(deps: JimDeps): Jim {
         .onFail((error) => {
           log('IM', name, 'fail', error)
           reject(error)
-          report(error.error ?? error)
+          report(error.error ?? error, ownMessage)
         })
         .onTimeout(() => log('请求超时', name))
     })
@@ -168,7 +180,7 @@ export function createJim(deps: JimDeps): Jim {
       } catch (err) {
         const error = isImError(err) ? err : { code: ImCode.signerFailed, message: String(err) }
         log('IM', 'init', 'fail', error)
-        report(error)
+        report(error, false)
         retryLater(error)
         throw error
       }
@@ -188,10 +200,10 @@ export function createJim(deps: JimDeps): Jim {
     getUserInfo: (p) => call('getUserInfo', p, () => deps.sdk.getUserInfo(p)),
     getGroupInfo: (p) => call('getGroupInfo', p, () => deps.sdk.getGroupInfo(p)),
     getConversation: () => call('getConversation', undefined, () => deps.sdk.getConversation()),
-    sendSingleMsg: (p) => call('sendSingleMsg', p, () => deps.sdk.sendSingleMsg(p)),
-    sendSinglePic: (p) => call('sendSinglePic', p, () => deps.sdk.sendSinglePic(p)),
-    sendGroupMsg: (p) => call('sendGroupMsg', p, () => deps.sdk.sendGroupMsg(p)),
-    sendGroupPic: (p) => call('sendGroupPic', p, () => deps.sdk.sendGroupPic(p)),
+    sendSingleMsg: (p) => call('sendSingleMsg', p, () => deps.sdk.sendSingleMsg(p), true),
+    sendSinglePic: (p) => call('sendSinglePic', p, () => deps.sdk.sendSinglePic(p), true),
+    sendGroupMsg: (p) => call('sendGroupMsg', p, () => deps.sdk.sendGroupMsg(p), true),
+    sendGroupPic: (p) => call('sendGroupPic', p, () => deps.sdk.sendGroupPic(p), true),
 
     isInit: () => deps.sdk.isInit(),
     resetUnreadCount: (t) => guard('resetUnreadCount', () => deps.sdk.resetUnreadCount({ username: t.username, appkey: t.appkey, gid: t.gid })),

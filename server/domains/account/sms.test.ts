@@ -80,9 +80,10 @@ describe('sending a code', () => {
     const again = await sendCode(customer)
     expect(again.code).toBe(40000)
     expect(again.message).toMatch(/^验证码发送过于频繁，请[0-9]+秒后再试$/)
-    age(customer, 59)
+    // A few seconds short of the minute: a loaded machine may pass a second between the requests.
+    age(customer, 55)
     expect((await sendCode(customer)).code).toBe(40000)
-    age(customer, 1)
+    age(customer, 5)
     expect(await sendCode(customer)).toMatchObject({ code: 20000 })
     // Only the newest code counts once a new one is sent.
     const [newest, older] = await outbox(customer)

@@ -142,9 +142,9 @@ describe('reminders', () => {
     const supplier = await asUser(t.app, 'supplier')
     expect((await supplier('GET', `/apiv1/order/reminder_order/${id}`)).message).not.toMatch(/后再催/)
 
-    t.ctx.db.prepare('UPDATE order_reminders SET created_at = created_at - 240').run()
-    expect((await customer('GET', `/apiv1/order/reminder_order/${id}`)).message).toMatch(/^已催单，请[12]分钟后再催$/)
-    t.ctx.db.prepare('UPDATE order_reminders SET created_at = created_at - 60').run()
+    t.ctx.db.prepare('UPDATE order_reminders SET created_at = created_at - 200').run()
+    expect((await customer('GET', `/apiv1/order/reminder_order/${id}`)).message).toBe('已催单，请2分钟后再催')
+    t.ctx.db.prepare('UPDATE order_reminders SET created_at = created_at - 100').run()
     expect((await customer('GET', `/apiv1/order/reminder_order/${id}`)).code).toBe(20000)
     expect(recordsOfSeller()).toBe(2)
   })

@@ -203,9 +203,12 @@ describe('unread counts', () => {
     await m.store.dispatch('jimOnMsgReceive')
     const resets = () => sdk.argsOf('resetUnreadCount').length
     const before = resets()
+    const seen = sdk.calls.length
     sdk.receive([msg('bob', { text: 'b' })])
     await settle(m)
     expect(resets()).toBe(before + 1)
+    // The list is asked for after the reset, so it comes back with the chat read.
+    expect(sdk.calls.slice(seen).map((c) => c.op).filter((op) => op === 'resetUnreadCount' || op === 'getConversation')).toEqual(['resetUnreadCount', 'getConversation'])
     for (const fn of [...m.page.hooks.hide]) fn()
     sdk.receive([msg('bob', { text: 'c' })])
     await settle(m)

@@ -382,7 +382,9 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
             const message = formatMsgInfoReceive(first)
             ctx.commit('jimSendMsgAdd', message)
             ctx.commit('jimMsgArrived', message)
-            void ctx.dispatch('jimGetConversation')
+            // Asked after the screens have followed the new message, so a chat on screen has
+            // marked it read first and the list comes back without it as unread.
+            void Promise.resolve().then(() => ctx.dispatch('jimGetConversation'))
           })
         }).then(() => undefined),
 

@@ -1,0 +1,140 @@
+// The goods screen with 200 goods in one category against the shared baseline's 200-card Vant list,
+// side by side in one browser (headless Chromium, 4x CPU slowdown, no network throttling), the runs
+// interleaved: from the tap on "我要下单" on the customer's home tab until all 200 goods cards are
+// drawn, and from the baseline's switch to its list route until all 200 cards are drawn.
+//   npx tsx bench/goods-render.ts [--runs N]   (E2E_DIST=DIR uses a build already made)
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { buildApp } from '../server/app'
+import { chromiumPath } from '../e2e/chromium'
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
+const perf = process.env.PERF_DIR || ['../shared/perf', '../../shared/perf'].map((p) => path.resolve(root, p)).find((p) => fs.existsSync(path.join(p, 'measure.mjs'))) || ''
+const vantDist = path.join(perf, 'baseline/vant-app/dist')
+const runs = process.argv.includes('--runs') ? Number(process.argv[process.argv.indexOf('--runs') + 1]) : 7
+const dist = process.env.E2E_DIST ?? path.join(root, 'bench/out/goods-dist')
+if (!process.env.E2E_DIST) execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-bench-goods-'))
+const { app, ctx } = await buildApp({ dataDir, distDir: dist, demo: true, port: 0, latestVersion: '1.1.4' })
+await app.listen({ port: 0, host: '127.0.0.1' })
+const address = app.server.address()
+const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+
+// The baseline app, from a plain file server.
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+const vantServer = http.createServer((req, res) => {
+  const p = new URL(req.url ?? '/', 'http://x').pathname
+  const file = path.join(vantDist, p === '/' ? 'index.html' : p)
+  if (!file.startsWith(vantDist) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return void res.writeHead(404).end()
+  res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(fs.readFileSync(file))
+})
+await new Promise<void>((r) => vantServer.listen(0, '127.0.0.1', r))
+const va = vantServer.address()
+const vantBase = `http://127.0.0.1:${typeof va === 'object' && va ? va.port : 0}/`
+
+// A category of 200 goods offered to the first demo customer, shown first.
+const db = ctx.db
+const category = Number(db.prepare("INSERT INTO categories (name, sort) VALUES ('压测分类', -1)").run().lastInsertRowid)
+const addGoods = db.prepare(`INSERT INTO goods (category_id, supplier_id, name, memo, price, supplier_price, pictures, created_at) VALUES (?, 3, ?, '牛皮纸', ?, ?, ?, 0)`)
+const offer = db.prepare('INSERT INTO customer_goods (customer_id, goods_id) VALUES (1, ?)')
+db.transaction(() => {
+  for (let i = 0; i < 200; i++) {
+    const id = addGoods.run(category, `压测商品${i + 1}`, 100 + i, 60 + i, JSON.stringify([`/static/goods/g${String((i % 24) + 1).padStart(2, '0')}.png`])).lastInsertRowid
+    offer.run(id)
+  }
+})()
+
+const signIn = await fetch(`${base}apiv1/user/signin/password`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ client_type: 'mobile', mobile: '13800000001', password: process.env.TARVIK_DEMO_PASSWORD || '123456' }),
+})
+const account = ((await signIn.json()) as { data: Record<string, unknown> }).data
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
+
+async function phone(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  await context.addInitScript((d) => {
+    for (const [k, v] of Object.entries(d)) localStorage.setItem(k, JSON.stringify(v))
+    localStorage.setItem('userInfo_object', JSON.stringify(JSON.stringify(d)))
+    localStorage.setItem('SigningAgreement', JSON.stringify('on'))
+  }, account)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return page
+}
+
+/** Time until the page's own frame loop sees the 200th card with a box: the frame it is drawn in. */
+function drawn(page: Page, selector: string): Promise<number> {
+  // Given as text: the bundler of this script would wrap a named inner function in a helper the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      const el = document.querySelectorAll(${JSON.stringify(selector)})[199]
+      if (el && el.getBoundingClientRect().height > 0) resolve(performance.now())
+      else requestAnimationFrame(check)
+    }
+    check()
+  })`) as Promise<number>
+}
+
+const visible = 'section.page[aria-hidden="false"]'
+async function goodsScreen(): Promise<number> {
+  const page = await phone()
+  await page.goto(base)
+  await page.locator(`${visible} article`).first().waitFor()
+  await page.waitForTimeout(1500) // the launch's later work (IM, update check) is done
+  const button = page.locator(visible).getByRole('button', { name: '我要下单' })
+  const t0 = await button.evaluate((b) => {
+    const t = performance.now()
+    ;(b as HTMLElement).click()
+    return t
+  })
+  const t1 = await drawn(page, `${visible} [role="group"]`)
+  await page.context().close()
+  return t1 - t0
+}
+
+async function vantList(): Promise<number> {
+  const page = await phone()
+  await page.goto(`${vantBase}#/login`)
+  await page.locator('.van-form').waitFor()
+  await page.waitForTimeout(1500)
+  const t0 = await page.evaluate(() => {
+    const t = performance.now()
+    location.hash = '#/list'
+    return t
+  })
+  const t1 = await drawn(page, '.van-card')
+  await page.context().close()
+  return t1 - t0
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const goods: number[] = []
+const vant: number[] = []
+try {
+  await goodsScreen() // warm-up of both, not counted
+  await vantList()
+  for (let i = 0; i < runs; i++) {
+    goods.push(await goodsScreen())
+    vant.push(await vantList())
+    console.error(`run ${i + 1}: goods ${Math.round(goods[i])} ms, vant-list ${Math.round(vant[i])} ms`)
+  }
+  const g = median(goods)
+  const v = median(vant)
+  console.log(`200 cards drawn, 4x CPU slowdown, median of ${runs} interleaved runs:`)
+  console.log(`  vant-list, switch to the list route        ${Math.round(v)} ms`)
+  console.log(`  goods screen, tap on 我要下单               ${Math.round(g)} ms   ${(g / v).toFixed(2)}x vant-list`)
+} finally {
+  await browser.close()
+  await app.close()
+  vantServer.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
