@@ -15,18 +15,11 @@ export interface Known {
   why: string
 }
 
-/** Known faults, being mended elsewhere. */
-export const KNOWN_FAULTS: Known[] = [
-  { item: 'new', kind: 'accessibility', route: 'pages/my/my', detail: /^label-content-name-mismatch: div\.profile/, why: 'the profile block is named "修改信息" but reads the person\'s name' },
-  { item: 'new', kind: 'accessibility', route: 'pages/address/edit/edit', detail: /^nested-interactive: div\.van-cell/, why: 'the region field is a button holding an input' },
-  { item: 'new', kind: 'accessibility', detail: /^(button-name: button\.van-stepper|label: input\.van-stepper|aria-valid-attr-value: input\.van-stepper)/, why: 'the kit stepper has unnamed −/+ buttons and an unlabelled field' },
-]
+/** Known faults, being mended elsewhere (none at present: every fault found has been mended). */
+export const KNOWN_FAULTS: Known[] = []
 
-/**
- * Tap boxes below 44×44 px are listed in every run; they fail it once this is true (when the
- * known small targets have been mended).
- */
-export const SMALL_TAP_TARGETS_FAIL = false
+/** Tap boxes below 44×44 px are listed in every run, and fail it while this is true. */
+export const SMALL_TAP_TARGETS_FAIL = true
 
 /**
  * Accessibility findings kept on purpose: colours the product's look names, with the reason.
