@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type BrowserContext, type Page } from '@playwright/test'
-import { test, expect, top } from './fixtures'
+import { test, expect, top, acceptPrivacy } from './fixtures'
 import { chromiumPath } from './chromium'
 
 /** Waits until the page is run by the app's active service worker. */
@@ -71,41 +71,76 @@ const releaseTest = test.extend<{ dist: string }>({
 // Other journeys keep the worker out of page.route's way; these are about the worker itself.
 releaseTest.use({ serviceWorkers: 'allow' })
 
-/** Puts a new build in place: a changed page, and the worker of its build (compressed copies too). */
+/**
+ * Puts a new build in place as a release does: every build file under a new name (the old names
+ * are gone, as a build empties its folder first), a changed page naming them, and the worker of the
+ * new build, with their compressed copies.
+ */
 async function release(dist: string): Promise<void> {
   const { compressFile } = await import('../scripts/build/precompress')
+  const assets = path.join(dist, 'assets')
+  const renamed = new Map<string, string>()
+  for (const name of fs.readdirSync(assets)) {
+    if (/\.(br|gz)$/.test(name)) fs.rmSync(path.join(assets, name))
+    else renamed.set(name, name.replace(/-([A-Za-z0-9_-]{8,})\./, (_, hash: string) => `-${[...hash].reverse().join('')}Rx.`))
+  }
+  const rewrite = (text: string) => [...renamed].reduce((t, [from, to]) => t.replaceAll(from, to), text)
+  for (const [from, to] of renamed) {
+    const file = path.join(assets, from)
+    if (/\.(js|css)$/.test(from)) {
+      fs.writeFileSync(path.join(assets, to), rewrite(fs.readFileSync(file, 'utf8')))
+      fs.rmSync(file)
+    } else fs.renameSync(file, path.join(assets, to))
+  }
   const page = path.join(dist, 'index.html')
-  fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('</head>', '<meta name="release" content="next" /></head>'))
+  fs.writeFileSync(page, rewrite(fs.readFileSync(page, 'utf8')).replace('</head>', '<meta name="release" content="next" /></head>'))
   const sw = path.join(dist, 'sw.js')
   const old = /const BUILD = "([0-9a-f]+)"/.exec(fs.readFileSync(sw, 'utf8'))?.[1]
   if (!old) throw new Error('no build id in sw.js')
-  fs.writeFileSync(sw, fs.readFileSync(sw, 'utf8').replaceAll(old, 'f'.repeat(old.length)))
-  for (const f of [page, sw]) {
-    for (const ext of ['.br', '.gz']) fs.rmSync(f + ext, { force: true })
-    compressFile(f)
-  }
+  fs.writeFileSync(sw, rewrite(fs.readFileSync(sw, 'utf8')).replaceAll(old, 'f'.repeat(old.length)))
+  for (const f of [page, sw]) for (const ext of ['.br', '.gz']) fs.rmSync(f + ext, { force: true })
+  for (const f of [page, sw, ...[...renamed.values()].filter((n) => /\.(js|css)$/.test(n)).map((n) => path.join(assets, n))]) compressFile(f)
 }
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys())
 const released = (page: Page) => page.evaluate(() => document.querySelector('meta[name="release"]') !== null)
 
-releaseTest('a release takes over at the next launch: the new worker replaces the old one and its cache, never a stale app', async ({ page, dist }) => {
+/** Opens the app and waits until its service worker runs it: an installed phone. */
+async function installed(page: Page): Promise<string[]> {
   await page.goto('./')
   await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
+  await acceptPrivacy(page)
   await controlled(page)
-  const before = await cacheNames(page)
-  expect(before).toHaveLength(1)
+  const caches = await cacheNames(page)
+  expect(caches).toHaveLength(1)
+  return caches
+}
 
+releaseTest('a release runs at the very next launch, and the new worker then replaces the old one and its cache', async ({ page, dist }) => {
+  const before = await installed(page)
   await release(dist)
-  // The launch after the release finds the new build while it starts, and installs it…
   await page.reload()
   await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
+  expect(await released(page)).toBe(true)
   await expect.poll(() => cacheNames(page)).toEqual(['tarvik-' + 'f'.repeat(before[0].length - 'tarvik-'.length)])
-  // …so the next launch runs it, as does every one after.
   await page.reload()
   await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
   expect(await released(page)).toBe(true)
+})
+
+releaseTest('after a release, a screen the old build never opened still opens at the next launch', async ({ page, dist }) => {
+  await installed(page)
+  await release(dist)
   await page.reload()
   await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
-  expect(await released(page)).toBe(true)
+  await page.getByRole('link', { name: '密码登录' }).click()
+  await expect(page.locator('[data-route="pages/password/password"]').getByPlaceholder('请输入密码')).toBeVisible()
+})
+
+releaseTest('a launch without a network still opens the app from the cache', async ({ page, context }) => {
+  await installed(page)
+  await context.setOffline(true)
+  await page.reload()
+  await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
+  await context.setOffline(false)
 })

@@ -10,7 +10,7 @@ import type { ServerContext } from './context'
 import { domains } from './domains/index'
 import { issueToken, requireUser } from './lib/session'
 import { Refusal, refuse } from './lib/reply'
-import { publicConfigRoute } from './publicConfig'
+import { publicConfigRoute, publicSettings } from './publicConfig'
 import { addSecurityHeaders, keepDemoPagesLocal } from './security/headers'
 import { serveBuiltApp } from './static/index'
 
@@ -65,7 +65,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
 
   for (const d of domains) await d.routes(app, ctx)
 
-  serveBuiltApp(app, config.distDir)
+  serveBuiltApp(app, config.distDir, (request) => publicSettings(request, config))
 
   return { app, ctx }
 }

@@ -1,11 +1,13 @@
 /**
  * Build step: the service worker of the installed app, written beside the page. It keeps the app
- * shell (the page, the entry and the home tab's files) so a launch needs no round trip before the
- * app runs, and every build file it is asked for. Its build id comes from the page and the names of
- * every build file, so each release is a new worker: the browser finds it at the next launch's
- * update check, the new worker takes the new shell and drops the old caches, and the launch after
- * that runs the new build. Nothing else (the API, the deployment settings, the demo pages) passes
- * through it.
+ * shell (the page, the entry and the home tab's files) and every build file it is asked for. Build
+ * files are hashed, so they are answered from the cache without asking. The page is asked of the
+ * network at every launch (revalidated, so usually a 304) and taken from the cache only when the
+ * network fails: the launch after a release runs the new build, whose screens' chunks are the ones
+ * the deployment has; an old page would ask for chunks a new build no longer ships. Its build id
+ * comes from the page and the names of every build file, so each release is a new worker that takes
+ * the new shell and drops the old caches. Nothing else (the API, the deployment settings, the demo
+ * pages) passes through it.
  */
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -50,13 +52,29 @@ async function cachedOrFetched(request, key) {
   return res
 }
 
+// The page from the network, kept for a launch without one; the kept page only when the network
+// fails (at once: no time-out to wait out on a phone that is offline).
+async function networkElseCached(event) {
+  const cache = await caches.open(CACHE)
+  let res
+  try {
+    res = await fetch(event.request)
+  } catch (err) {
+    const hit = await cache.match(page)
+    if (hit) return hit
+    throw err
+  }
+  if (res.ok && res.type === 'basic') event.waitUntil(cache.put(page, res.clone()))
+  return res
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
   if (request.mode === 'navigate' && (url.pathname === base || url.pathname === base + 'index.html')) {
-    event.respondWith(cachedOrFetched(request, page)) // with or without a query, the one page
+    event.respondWith(networkElseCached(event)) // with or without a query, kept as the one page
   } else if (url.pathname.startsWith(base + 'assets/')) {
     event.respondWith(cachedOrFetched(request, request))
   }

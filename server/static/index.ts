@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pickEncoding, type Compressed } from './encoding'
+import { sendPageWithSettings } from './pageWithSettings'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -88,15 +89,25 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ur
   return reply.send(fs.createReadStream(sent))
 }
 
+/** The deployment settings for the phone that sent a request, as config.json gives them. */
+export type SettingsOf = (request: FastifyRequest) => unknown
+
 /**
  * Serves the folder at "/" and answers every other unknown address but the API's with the page, so
- * addresses of the app's screens open it. Call after every other route is registered.
+ * addresses of the app's screens open it. With `settingsOf`, the page carries the deployment
+ * settings, so a launch need not ask for them. Call after every other route is registered.
  */
-export function serveBuiltApp(app: FastifyInstance, distDir: string): void {
+export function serveBuiltApp(app: FastifyInstance, distDir: string, settingsOf?: SettingsOf): void {
   const root = path.resolve(distDir)
+  const index = path.join(root, 'index.html')
   const page = (request: FastifyRequest, reply: FastifyReply) => {
-    const index = path.join(root, 'index.html')
-    if (!fs.existsSync(index)) return reply.code(404).type('text/plain').send('not built: run npm run build')
+    let html: string
+    try {
+      html = fs.readFileSync(index, 'utf8')
+    } catch {
+      return reply.code(404).type('text/plain').send('not built: run npm run build')
+    }
+    if (settingsOf) return sendPageWithSettings(request, reply, html, settingsOf(request), REVALIDATE)
     return sendFile(request, reply, index, '/index.html', REVALIDATE)
   }
   app.route({
@@ -106,7 +117,8 @@ export function serveBuiltApp(app: FastifyInstance, distDir: string): void {
       const urlPath = request.url.split('?')[0] ?? '/'
       if (urlPath.startsWith('/apiv1/')) return reply.callNotFound()
       const file = resolveFile(root, urlPath)
-      if (file) return sendFile(request, reply, file, urlPath, file === path.join(root, 'index.html') ? REVALIDATE : cacheControlOf(urlPath))
+      if (file === index) return page(request, reply)
+      if (file) return sendFile(request, reply, file, urlPath, cacheControlOf(urlPath))
       // A missing file is a 404, never the page in its place: a script tag must not get HTML. Only
       // addresses without a file name extension are the app's own.
       if (urlPath.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(urlPath)) return reply.code(404).type('text/plain').send('not found')

@@ -5,6 +5,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshApp, type TestApp } from '../lib/testing'
 import { pickEncoding } from './encoding'
+import { injectSettings } from './pageWithSettings'
 
 describe('Accept-Encoding', () => {
   it.each([
@@ -99,4 +100,42 @@ describe('the built app as the stand-in serves it', () => {
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['cache-control']).toBe('public, max-age=86400')
   })
+
+  it('writes the settings config.json gives into the page, so a launch need not ask for them', async () => {
+    const page = await get('/', { 'accept-encoding': 'br' })
+    expect(page.headers['content-encoding']).toBe('br')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const html = zlib.brotliDecompressSync(page.rawPayload).toString()
+    const inline = /<script id="app-config" type="application\/json">(.*?)<\/script>/.exec(html)?.[1]
+    expect(JSON.parse(inline ?? 'null')).toEqual((await get('/config.json')).json())
+    expect((await get('/some/screen', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip')
+    const again = await get('/', { 'if-none-match': String(page.headers.etag) })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('puts the address the phone reached in the page only when it is the stand-in own, never a forged Host', async () => {
+    const forged = await get('/', { host: 'evil.example' })
+    expect(forged.body).not.toContain('evil.example')
+    expect(forged.body).toMatch(/"signupUrl":"http:\/\/(127\.0\.0\.1|localhost)/)
+  })
 })
+
+describe('the settings in the page', () => {
+  const read = (html: string) => JSON.parse(/<script id="app-config" type="application\/json">([^<]*)<\/script>/.exec(html)?.[1] ?? 'null') as unknown
+  it.each([
+    ['a value that would close the element', { signupUrl: '</script><script>alert(1)</script>' }],
+    ['a comment opener and line separators', { x: '<!-- \u2028\u2029 & >' }],
+  ])('keeps %s inside the JSON block', (_, settings) => {
+    const html = injectSettings('<html><head><title>t</title></head><body></body></html>', settings)
+    expect(html.match(/<\/script>/g)).toHaveLength(1)
+    expect(html).not.toContain('<!--')
+    expect(read(html)).toEqual(settings)
+  })
+
+  it('drops the page own preload of config.json, which nobody would read', () => {
+    const html = injectSettings('<head>\n    <link rel="preload" href="./config.json" as="fetch" crossorigin="anonymous" />\n  </head>', {})
+    expect(html).not.toContain('config.json')
+    expect(html).toMatch(/^<head>\n {2}<script id="app-config"/)
+  })
+})
+

@@ -1,6 +1,6 @@
 /**
- * Deployment settings, read at boot from config.json (preloaded by index.html, so reading it adds
- * no round trip before the first screen).
+ * Deployment settings, read at boot: from the page itself when the server wrote them into it (no
+ * round trip of their own), else from config.json (preloaded by index.html).
  */
 import { asNumber, asRecord, asString } from '../../wire/decode'
 
@@ -47,7 +47,24 @@ export function readConfig(raw: unknown): AppConfig {
   }
 }
 
-export async function loadConfig(): Promise<AppConfig> {
+/** The id of the JSON block the server writes the settings into. */
+export const SETTINGS_ELEMENT_ID = 'app-config'
+
+/** The settings the page carries, or undefined when it carries none (or none readable). */
+export function inlineSettings(doc: Document): unknown {
+  const text = doc.getElementById(SETTINGS_ELEMENT_ID)?.textContent
+  if (!text) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch (err) {
+    console.warn('inline settings unreadable, asking config.json', err)
+    return undefined
+  }
+}
+
+export async function loadConfig(doc: Document = document): Promise<AppConfig> {
+  const inline = inlineSettings(doc)
+  if (inline !== undefined) return readConfig(inline)
   try {
     const res = await fetch('./config.json', { credentials: 'same-origin' })
     return readConfig(await res.json())

@@ -1,0 +1,64 @@
+/**
+ * The page with the deployment settings written into it, so a launch reads them without a round
+ * trip of its own. The settings go in a JSON block, which never runs (the content security policy's
+ * script-src stays as it is); every "<" is escaped, so no value can close the element. The answer is
+ * small and differs by the address the phone reached, so it is compressed here, per request.
+ */
+import crypto from 'node:crypto'
+import zlib from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { pickEncoding } from './encoding'
+
+export const SETTINGS_ELEMENT_ID = 'app-config'
+
+/** JSON that is safe inside a script element: no "</script", "<!--", nor line separators JS trips on. */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+}
+
+// The page's own preload of config.json would be a request nobody reads once the settings are in it.
+const CONFIG_PRELOAD = /\n?[ \t]*<link\b[^>]*\brel="preload"[^>]*\bhref="\.?\/?config\.json"[^>]*>/i
+
+export function injectSettings(html: string, settings: unknown): string {
+  const block = `<script id="${SETTINGS_ELEMENT_ID}" type="application/json">${scriptSafeJson(settings)}</script>\n`
+  const page = html.replace(CONFIG_PRELOAD, '')
+  // In the head, before the entry runs; a page without one gets it at its end (the entry is a
+  // module script, which runs after the whole page is read).
+  const at = page.search(/<\/head>/i)
+  return at < 0 ? page + block : page.slice(0, at) + block + page.slice(at)
+}
+
+const compressed = new Map<string, Buffer>()
+function compress(body: Buffer, encoding: 'br' | 'gzip', key: string): Buffer {
+  const hit = compressed.get(key)
+  if (hit) return hit
+  const out = encoding === 'br' ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }) : zlib.gzipSync(body, { level: 9 })
+  // A handful of variants at most (one per address the stand-in is reached at, per build).
+  if (compressed.size >= 32) compressed.delete(compressed.keys().next().value as string)
+  compressed.set(key, out)
+  return out
+}
+
+/** Sends the page with the settings in it, as a 304 when the phone holds this very page. */
+export function sendPageWithSettings(request: FastifyRequest, reply: FastifyReply, html: string, settings: unknown, cacheControl: string) {
+  const body = Buffer.from(injectSettings(html, settings))
+  const hash = crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)
+  const etag = `W/"${hash}"`
+  reply.header('content-type', 'text/html; charset=utf-8')
+  reply.header('cache-control', cacheControl)
+  reply.header('etag', etag)
+  reply.header('vary', 'Accept-Encoding')
+  const inm = request.headers['if-none-match']
+  if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag)) return reply.code(304).send()
+  const encoding = pickEncoding(request.headers['accept-encoding'], ['br', 'gzip'])
+  const sent = encoding === 'identity' ? body : compress(body, encoding, `${encoding}:${hash}`)
+  if (encoding !== 'identity') reply.header('content-encoding', encoding)
+  reply.header('content-length', sent.length)
+  if (request.method === 'HEAD') return reply.send()
+  return reply.send(sent)
+}
