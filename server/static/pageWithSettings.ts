@@ -8,8 +8,8 @@ import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { pickEncoding } from './encoding'
+import { SETTINGS_ELEMENT_ID } from '../../wire/settings'
 
-export const SETTINGS_ELEMENT_ID = 'app-config'
 
 /** JSON that is safe inside a script element: no "</script", "<!--", nor line separators JS trips on. */
 export function scriptSafeJson(value: unknown): string {

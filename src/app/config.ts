@@ -3,6 +3,7 @@
  * round trip of their own), else from config.json (preloaded by index.html).
  */
 import { asNumber, asRecord, asString } from '../../wire/decode'
+import { SETTINGS_ELEMENT_ID } from '../../wire/settings'
 
 export interface AppConfig {
   /** Base address of the back-end, ending with "/". */
@@ -47,8 +48,6 @@ export function readConfig(raw: unknown): AppConfig {
   }
 }
 
-/** The id of the JSON block the server writes the settings into. */
-export const SETTINGS_ELEMENT_ID = 'app-config'
 
 /** The settings the page carries, or undefined when it carries none (or none readable). */
 export function inlineSettings(doc: Document): unknown {
