@@ -5,6 +5,7 @@
  */
 import type { Page, Route } from '@playwright/test'
 import type { Platform } from './fixtures'
+import { SETTINGS_ELEMENT_ID } from '../wire/settings'
 
 /** The request time-out the journeys set for the long-delay fault, ms. */
 export const SHORT_TIMEOUT_MS = 1500
@@ -58,13 +59,36 @@ export const FAULTS: Fault[] = [
   },
 ]
 
-/** Serves the deployment settings with a short request time-out. */
+/**
+ * Serves the deployment settings with a short request time-out: both where the stand-in writes
+ * them into the page and in config.json, which the app reads when the page carries none.
+ */
 export async function shortenTimeout(page: Page): Promise<void> {
+  const shorten = (config: Record<string, unknown>) => ({ ...config, requestTimeoutMs: SHORT_TIMEOUT_MS })
   await page.route('**/config.json', async (route) => {
     const res = await route.fetch()
-    const config = (await res.json()) as Record<string, unknown>
-    await route.fulfill({ response: res, json: { ...config, requestTimeoutMs: SHORT_TIMEOUT_MS } })
+    await route.fulfill({ response: res, json: shorten((await res.json()) as Record<string, unknown>) })
   })
+  // The page's own settings are rewritten in the page as it is parsed, before the app's module runs
+  // (a page answered by the route instead would count as a public page, and the browser would keep
+  // it from reaching the stand-in on this machine).
+  await page.addInitScript(
+    ({ id, ms }) => {
+      new MutationObserver((_records, observer) => {
+        const block = document.getElementById(id)
+        if (!block?.textContent) return
+        let settings: Record<string, unknown>
+        try {
+          settings = JSON.parse(block.textContent) as Record<string, unknown>
+        } catch {
+          return // not all of it parsed yet: the next mutation brings the rest
+        }
+        block.textContent = JSON.stringify({ ...settings, requestTimeoutMs: ms }).replace(/</g, '\\u003c')
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    },
+    { id: SETTINGS_ELEMENT_ID, ms: SHORT_TIMEOUT_MS },
+  )
 }
 
 /**
