@@ -101,7 +101,8 @@ test.describe('order creation under impatient hands', () => {
   }
 })
 
-test('an order whose reply was lost after the stand-in acted is placed once when the user tries again', async ({ page, platform }) => {
+/** Places an order at the checkout whose reply is lost after the stand-in booked it. */
+async function orderWithLostReply(page: Page, platform: Platform) {
   await toCheckout(page, platform)
   const before = orderCount(platform)
   const sent = keysOf(page, 'apiv1/order/create')
@@ -109,6 +110,11 @@ test('an order whose reply was lost after the stand-in acted is placed once when
   await top(page).getByRole('button', { name: '提交订单' }).click()
   await confirmButton(page).click()
   await expect(page.getByText('网络请求失败')).toBeVisible()
+  return { before, sent }
+}
+
+test('an order whose reply was lost after the stand-in acted is placed once when the user tries again', async ({ page, platform }) => {
+  const { before, sent } = await orderWithLostReply(page, platform)
   expect(orderCount(platform)).toBe(before + 1)
   await expect(page.getByText('网络请求失败')).toBeHidden()
   await top(page).getByRole('button', { name: '提交订单' }).click()
@@ -121,13 +127,7 @@ test('an order whose reply was lost after the stand-in acted is placed once when
 })
 
 test('an order changed after its reply was lost is a new intent: it is placed with a key of its own', async ({ page, platform }) => {
-  await toCheckout(page, platform)
-  const before = orderCount(platform)
-  const sent = keysOf(page, 'apiv1/order/create')
-  await loseFirstReply(page, '**/apiv1/order/create')
-  await top(page).getByRole('button', { name: '提交订单' }).click()
-  await confirmButton(page).click()
-  await expect(page.getByText('网络请求失败')).toBeVisible()
+  const { before, sent } = await orderWithLostReply(page, platform)
   // The person does not know the first one went through, adds a word and sends again.
   await top(page).getByPlaceholder('订单备注').pressSequentially('加急')
   await top(page).getByRole('button', { name: '提交订单' }).click()

@@ -105,20 +105,29 @@ test.describe('re-order of an old completed order', () => {
   }
 })
 
-test('a late reply of the earlier order never changes what the person typed on the re-order form', async ({ page, platform }) => {
+/** Opens the re-order of a completed order with a remark and a day, holding the earlier order's reply until `release`. */
+async function reorderWithEarlierOrderHeld(page: Page, platform: Platform) {
   const old = completedOrder(platform, "order_type = 1 AND delivery_declare <> '' AND delivery_date IS NOT NULL")
   const earlierTotal = withDb(platform, (db) => (db.prepare('SELECT total_price AS t FROM orders WHERE id = ?').get(old.id) as { t: number }).t)
   await signInQuick(page, platform, DEMO.customer.mobile)
-  // The earlier order's reply is held until the person has typed a remark and picked a day.
   const held: Route[] = []
   await page.route('**/apiv1/order/order_info/**', (route) => void held.push(route))
   await openReorder(page, old.order_no)
   await expect.poll(() => held.length).toBe(1)
+  async function release() {
+    await held[0].continue()
+    await page.unroute('**/apiv1/order/order_info/**')
+  }
+  return { old, earlierTotal, release }
+}
+
+test('a late reply of the earlier order never changes what the person typed on the re-order form', async ({ page, platform }) => {
+  // The earlier order's reply is held until the person has typed a remark and picked a day.
+  const { old, earlierTotal, release } = await reorderWithEarlierOrderHeld(page, platform)
   const remark = top(page).getByPlaceholder('订单备注')
   await remark.pressSequentially('这次加急')
   await pickToday(page)
-  await held[0].continue()
-  await page.unroute('**/apiv1/order/order_info/**')
+  await release()
 
   // The earlier order has arrived (its goods and total show); the typed remark and the day stay.
   await expect(top(page).getByText(`￥${(earlierTotal / 100).toFixed(2)}`, { exact: true })).toBeVisible()
@@ -129,18 +138,11 @@ test('a late reply of the earlier order never changes what the person typed on t
 })
 
 test('the earlier order arriving while the person has the remark field open never puts its remark under their keys', async ({ page, platform }) => {
-  const old = completedOrder(platform, "order_type = 1 AND delivery_declare <> '' AND delivery_date IS NOT NULL")
-  const earlierTotal = withDb(platform, (db) => (db.prepare('SELECT total_price AS t FROM orders WHERE id = ?').get(old.id) as { t: number }).t)
-  await signInQuick(page, platform, DEMO.customer.mobile)
-  const held: Route[] = []
-  await page.route('**/apiv1/order/order_info/**', (route) => void held.push(route))
-  await openReorder(page, old.order_no)
-  await expect.poll(() => held.length).toBe(1)
+  const { earlierTotal, release } = await reorderWithEarlierOrderHeld(page, platform)
   // The person taps into the remark; the reply lands before the first key.
   const remark = top(page).getByPlaceholder('订单备注')
   await remark.tap()
-  await held[0].continue()
-  await page.unroute('**/apiv1/order/order_info/**')
+  await release()
   await expect(top(page).getByText(`￥${(earlierTotal / 100).toFixed(2)}`, { exact: true })).toBeVisible()
   await remark.pressSequentially('这次加急')
   await expect(remark).toHaveValue('这次加急')

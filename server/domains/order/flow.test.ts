@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshApp, type TestApp } from '../../lib/testing'
 import { DEMO } from '../account/demoAccounts'
-import { asUser, createBody, offers, type As } from './testHelpers'
+import { asUser, createBody, offers, placeTwoSupplierOrderAs, type As } from './testHelpers'
 
 let t: TestApp
 let customer: As, supplier: As, supplier2: As, seller: As, seller2: As, external: As, customer2: As
@@ -19,13 +19,7 @@ const recordsOf = (userId: number) => (t.ctx.db.prepare('SELECT title FROM syste
 
 /** An order of one goods of each demo supplier, by the first customer. */
 async function placeTwoSupplierOrder(): Promise<{ id: number; paper: number; plastic: number }> {
-  const mine = offers(t.ctx.db, DEMO.customer.id)
-  const a = mine.find((g) => g.supplier_id === DEMO.supplier.id)
-  const b = mine.find((g) => g.supplier_id === DEMO.supplier2.id)
-  if (!a || !b) throw new Error('demo catalogue lacks goods of both suppliers')
-  const r = await customer('POST', '/apiv1/order/create', createBody(t.ctx.db, DEMO.customer.id, [[a, 3], [b, 2]]))
-  expect(r.code).toBe(20000)
-  const id = (r.data as { id: number }).id
+  const id = await placeTwoSupplierOrderAs(t.ctx.db, customer)
   const [paper, plastic] = splitsOf(id).map((s) => s.id)
   return { id, paper, plastic }
 }

@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { envelope, freshApp, type TestApp } from '../../lib/testing'
 import { DEMO, demoPassword } from '../account/demoAccounts'
-import { asUser, createBody, offers, type As } from './testHelpers'
+import { asUser, createBody, offers, placeTwoSupplierOrderAs, type As } from './testHelpers'
 
 let t: TestApp
 let customer: As
@@ -23,13 +23,7 @@ const orders = () => count('SELECT COUNT(*) AS n FROM orders')
 
 /** An order of one goods of each demo supplier, by the first customer, approved by its partner. */
 async function approvedTwoSupplierOrder(): Promise<number> {
-  const mine = offers(t.ctx.db, DEMO.customer.id)
-  const a = mine.find((g) => g.supplier_id === DEMO.supplier.id)
-  const b = mine.find((g) => g.supplier_id === DEMO.supplier2.id)
-  if (!a || !b) throw new Error('demo catalogue lacks goods of both suppliers')
-  const r = await customer('POST', '/apiv1/order/create', createBody(t.ctx.db, DEMO.customer.id, [[a, 3], [b, 2]]))
-  expect(r.code).toBe(20000)
-  const id = (r.data as { id: number }).id
+  const id = await placeTwoSupplierOrderAs(t.ctx.db, customer)
   const seller = await asUser(t.app, 'seller')
   expect((await seller('POST', '/apiv1/order/auto_review_order', { user_type: 'user', order_id: id, order_status: 3, is_auto_split_order: true })).code).toBe(20000)
   return id

@@ -1,7 +1,7 @@
 /** Shared steps of the order domain's tests: signing in, placing an order, asking as someone. */
 import type { FastifyInstance } from 'fastify'
 import { envelope, signInAs, type Reply } from '../../lib/testing'
-import type { DemoAccountKey } from '../account/demoAccounts'
+import { DEMO, type DemoAccountKey } from '../account/demoAccounts'
 import type { Db } from '../../db/index'
 
 export type As = (method: 'GET' | 'POST', url: string, payload?: unknown, headers?: Record<string, string>) => Promise<Reply>
@@ -43,4 +43,15 @@ export function createBody(db: Db, customerId: number, picks: Array<[Priced, num
     delivery_date: null,
     ...extra,
   }
+}
+
+/** Places an order of one goods of each demo supplier as the first customer; answers its id. */
+export async function placeTwoSupplierOrderAs(db: Db, customer: As): Promise<number> {
+  const mine = offers(db, DEMO.customer.id)
+  const a = mine.find((g) => g.supplier_id === DEMO.supplier.id)
+  const b = mine.find((g) => g.supplier_id === DEMO.supplier2.id)
+  if (!a || !b) throw new Error('demo catalogue lacks goods of both suppliers')
+  const r = await customer('POST', '/apiv1/order/create', createBody(db, DEMO.customer.id, [[a, 3], [b, 2]]))
+  if (r.code !== 20000) throw new Error(`order refused: ${r.message}`)
+  return (r.data as { id: number }).id
 }
