@@ -42,3 +42,21 @@ export async function holdReplies(page: Page, matches: (url: URL) => boolean): P
 }
 
 export const apiPath = (url: URL) => url.pathname.replace(/^.*\/apiv1\//, 'apiv1/')
+
+/** Drags the element to the left (or right) by most of its width with one thumb and lets go. */
+export async function swipeAside(page: Page, target: Locator, direction: 'left' | 'right' = 'left'): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the pager to swipe is not on screen')
+  const y = box.y + Math.min(box.height / 2, 120)
+  const from = direction === 'left' ? box.x + box.width * 0.85 : box.x + box.width * 0.15
+  const to = direction === 'left' ? box.x + box.width * 0.1 : box.x + box.width * 0.9
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+    const steps = 10
+    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}

@@ -48,12 +48,12 @@ describe('home tab', () => {
 
   it('should keep the completed tab on return and reload only the list in progress', async () => {
     const m = await mountScreen(Index, { server: server([row(1, 10)]), stored: signedIn('customer') })
-    await m.wrapper.findAll('.van-tab')[1].trigger('click')
+    await m.wrapper.findAll('[role=tab]')[1].trigger('click')
     await m.settle()
     expect(lists(m.kit.requests)).toEqual([orderStatus.proceed.value, orderStatus.completed.value])
     await m.show()
     expect(lists(m.kit.requests).at(-1)).toBe(orderStatus.proceed.value)
-    expect(m.wrapper.find('.van-tab--active').text()).toContain('已完成订单')
+    expect(m.wrapper.find('[role=tab][aria-selected=true]').text()).toContain('已完成订单')
     expect(m.kit.requests.filter((r) => r.url.includes('new_order_count'))).toHaveLength(1)
   })
 

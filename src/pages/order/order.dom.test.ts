@@ -29,7 +29,7 @@ describe('order list screen', () => {
     const m = await mountScreen(Orders, { server, stored: signedIn('supplier') })
     expect(m.wrapper.find('.segment.on').text()).toBe('全部')
     await m.wrapper.findAll('.segment')[0].trigger('click')
-    await m.wrapper.findAll('.van-tab')[1].trigger('click')
+    await m.wrapper.findAll('[role=tab]')[1].trigger('click')
     await m.settle()
     expect(sentKeys(m)).toEqual([orderStatus.proceed.value, orderStatus.all.value, orderStatus.completed.value])
     expect(m.wrapper.findAll('.segment')).toEqual([])
