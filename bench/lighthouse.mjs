@@ -1,7 +1,7 @@
 // Lighthouse 12.2 mobile performance score (its default phone profile: simulated slow 4G and 4x
 // CPU) of the app as the stand-in serves it: the login screen, and the customer's signed-in home.
 // Each page is audited --runs times (default 3) from a cold profile; prints every score and the median.
-//   CHROME_PATH=/usr/bin/chromium node bench/lighthouse.mjs [--runs N] [--dist DIR]
+//   CHROME_PATH=/usr/bin/chromium node bench/lighthouse.mjs [--runs N] [--dist DIR] [--trace]
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -32,6 +32,8 @@ async function audit(stored) {
     const result = await lighthouse(`${base}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: !!stored })
     const lhr = result.lhr
     fs.writeFileSync(path.join(out, `lighthouse-${stored ? 'home' : 'login'}.json`), JSON.stringify(lhr))
+    // --trace keeps the audited run's trace too, to see what its long tasks were made of.
+    if (process.argv.includes('--trace')) fs.writeFileSync(path.join(out, `lighthouse-${stored ? 'home' : 'login'}.trace.json`), JSON.stringify(result.artifacts.Trace ?? result.artifacts.traces?.defaultPass ?? null))
     const n = (id) => Math.round(lhr.audits[id]?.numericValue ?? NaN)
     return { score: Math.round(lhr.categories.performance.score * 100), fcp: n('first-contentful-paint'), lcp: n('largest-contentful-paint'), tbt: n('total-blocking-time'), cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN }
   } finally {

@@ -104,6 +104,8 @@ async function release(dist: string): Promise<void> {
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys())
 const released = (page: Page) => page.evaluate(() => document.querySelector('meta[name="release"]') !== null)
+/** A launch after a release opens the kept page, which reloads into the new one as soon as the worker has it. */
+const reloadsIntoRelease = (page: Page) => expect.poll(() => released(page).catch(() => false)).toBe(true)
 
 /** Opens the app and waits until its service worker runs it: an installed phone. */
 async function installed(page: Page): Promise<string[]> {
@@ -116,12 +118,12 @@ async function installed(page: Page): Promise<string[]> {
   return caches
 }
 
-releaseTest('a release runs at the very next launch, and the new worker then replaces the old one and its cache', async ({ page, dist }) => {
+releaseTest('a release runs from the very next launch on, and the new worker then replaces the old one and its cache', async ({ page, dist }) => {
   const before = await installed(page)
   await release(dist)
   await page.reload()
+  await reloadsIntoRelease(page)
   await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
-  expect(await released(page)).toBe(true)
   await expect.poll(() => cacheNames(page)).toEqual(['tarvik-' + 'f'.repeat(before[0].length - 'tarvik-'.length)])
   await page.reload()
   await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
@@ -132,6 +134,7 @@ releaseTest('after a release, a screen the old build never opened still opens at
   await installed(page)
   await release(dist)
   await page.reload()
+  await reloadsIntoRelease(page)
   await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
   await page.getByRole('link', { name: '密码登录' }).click()
   await expect(page.locator('[data-route="pages/password/password"]').getByPlaceholder('请输入密码')).toBeVisible()
@@ -143,4 +146,18 @@ releaseTest('a launch without a network still opens the app from the cache', asy
   await page.reload()
   await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
   await context.setOffline(false)
+})
+
+releaseTest('a launch with no release opens the kept page and stays on it once the worker has checked it', async ({ page, context, platform }) => {
+  await installed(page)
+  let loads = 0
+  page.on('load', () => loads++)
+  // The worker asks the network for the page beside the kept one it answers with.
+  const checked = context.waitForEvent('requestfinished', (r) => r.serviceWorker() !== null && new URL(r.url()).pathname === new URL(platform.url).pathname)
+  await page.reload()
+  await checked
+  await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
+  // Its word would follow the check at once; none comes for the same page.
+  await page.waitForTimeout(500)
+  expect(loads).toBe(1)
 })

@@ -14,10 +14,12 @@ import { HTTP_KEY } from './http/useHttp'
 import { createAppStore, STORE_KEY } from './store/index'
 import { connectIm } from './app/connectIm'
 import { firstScreenSettled, firstScreenStarted } from './app/firstScreen'
-import { registerServiceWorker } from './app/serviceWorker'
+import { registerServiceWorker, reloadOnNewPage } from './app/serviceWorker'
+import { picturesInViewLoaded } from './app/picturesInView'
 import './app/base.css'
 
 async function boot() {
+  reloadOnNewPage()
   const config = await loadConfig()
   const kit = createWebKit({
     facts: {
@@ -48,12 +50,12 @@ async function boot() {
   if (firstScreenStarted()) void screenLoader(HOME_TAB)?.().catch(() => undefined)
   app.mount('#app')
 
-  // The IM start-up and the update check wait for the home tab's own requests: on a phone network
-  // the browser's few connections go to what the first screen shows.
+  // The IM start-up and the update check wait for the home tab's own requests and the pictures they
+  // bring into view: on a phone network the browser's few connections go to what the first screen shows.
   const foreground = () => void runForeground(kit, store).catch((err) => console.debug('foreground sequence failed', err))
   // A frame first: the home tab draws its cards in a task of its own, not one long task with these.
   const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-  void firstScreenSettled(3000).then(afterNextFrame).then(() => {
+  void firstScreenSettled(3000).then(afterNextFrame).then(() => picturesInViewLoaded(1500)).then(afterNextFrame).then(() => {
     connectIm(store, kit, config).catch((err) => console.error('IM start-up failed', err))
     foreground()
     registerServiceWorker()

@@ -1,18 +1,21 @@
 /**
  * Build step: the service worker of the installed app, written beside the page. It keeps the app
  * shell (the page, the entry and the home tab's files) and every build file it is asked for. Build
- * files are hashed, so they are answered from the cache without asking. The page is asked of the
- * network at every launch (revalidated, so usually a 304) and taken from the cache only when the
- * network fails: the launch after a release runs the new build, whose screens' chunks are the ones
- * the deployment has; an old page would ask for chunks a new build no longer ships. Its build id
- * comes from the page and the names of every build file, so each release is a new worker that takes
- * the new shell and drops the old caches. Nothing else (the API, the deployment settings, the demo
- * pages) passes through it.
+ * files are hashed, so they are answered from the cache without asking. The page is answered from
+ * the cache too, at once, so that a launch waits on no round trip before its first screen's own
+ * requests; the network is asked for it at the same time. When the network's page differs from the
+ * one the launch was given (a release, or changed deployment settings), the new page is kept and
+ * the launched page is told, and it reloads at once: the new build runs from that very launch, and
+ * an old page never goes on asking for chunks a new build no longer ships. Without a kept page (the
+ * first launch) the network answers. The build id comes from the page and the names of every build
+ * file, so each release is also a new worker that takes the new shell and drops the old caches.
+ * Nothing else (the API, the deployment settings, the demo pages) passes through it.
  */
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
+import { NEW_PAGE_MESSAGE } from '../../src/app/newPageMessage'
 
 interface Manifest {
   build: string
@@ -25,6 +28,7 @@ export function serviceWorkerSource({ build, shell }: Manifest): string {
 const BUILD = ${JSON.stringify(build)}
 const CACHE = 'tarvik-' + BUILD
 const SHELL = ${JSON.stringify(shell)}
+const NEW_PAGE = ${JSON.stringify(NEW_PAGE_MESSAGE)}
 const base = new URL('./', self.location).pathname
 const page = new URL('./', self.location).href
 
@@ -52,20 +56,40 @@ async function cachedOrFetched(request, key) {
   return res
 }
 
-// The page from the network, kept for a launch without one; the kept page only when the network
-// fails (at once: no time-out to wait out on a phone that is offline).
-async function networkElseCached(event) {
+// The page a launch is given: the kept one at once, checked against the network's meanwhile; the
+// network's when none is kept (or the cache cannot be read).
+async function keptElseNetwork(event) {
   const cache = await caches.open(CACHE)
+  const fresh = fetch(event.request)
+  const kept = await cache.match(page)
+  if (!kept) {
+    const res = await fresh
+    if (res.ok && res.type === 'basic') event.waitUntil(cache.put(page, res.clone()))
+    return res
+  }
+  event.waitUntil(checkPage(event.resultingClientId, cache, kept.clone(), fresh))
+  return kept
+}
+
+// Keeps the network's page when it is not the one given, and tells the page that was given it.
+// Offline, or refused, the kept page stays.
+async function checkPage(clientId, cache, given, fresh) {
   let res
   try {
-    res = await fetch(event.request)
-  } catch (err) {
-    const hit = await cache.match(page)
-    if (hit) return hit
-    throw err
+    res = await fresh
+  } catch {
+    return
   }
-  if (res.ok && res.type === 'basic') event.waitUntil(cache.put(page, res.clone()))
-  return res
+  if (!res.ok || res.type !== 'basic') return
+  const [before, now] = await Promise.all([given.text(), res.clone().text()])
+  if (before === now) return
+  await cache.put(page, res)
+  // The launched page is a client once its document exists, which is at the latest when it runs.
+  for (let tries = 0; tries < 40; tries++) {
+    const client = clientId && (await self.clients.get(clientId))
+    if (client) return client.postMessage({ type: NEW_PAGE })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
 }
 
 self.addEventListener('fetch', (event) => {
@@ -74,7 +98,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
   if (request.mode === 'navigate' && (url.pathname === base || url.pathname === base + 'index.html')) {
-    event.respondWith(networkElseCached(event)) // with or without a query, kept as the one page
+    event.respondWith(keptElseNetwork(event)) // with or without a query, kept as the one page
   } else if (url.pathname.startsWith(base + 'assets/')) {
     event.respondWith(cachedOrFetched(request, request))
   }
