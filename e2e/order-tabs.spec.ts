@@ -62,3 +62,16 @@ for (const screen of SCREENS) {
     await expect.poll(() => pager.evaluate((el) => el.scrollLeft)).toBe(0)
   })
 }
+
+test('on the supplier tab in progress the thumb scrolls the row of stages, and the pager stays', async ({ page, platform }) => {
+  await signInQuick(page, platform, SUPPLIER)
+  await top(page).getByRole('tab', { name: '进行中订单' }).first().click()
+  const stages = secondPage(page).getByRole('tablist')
+  await expect(stages.getByRole('tab', { name: '已接单' })).toBeInViewport()
+  const scrolled = () => stages.evaluate((el) => el.scrollLeft)
+  expect(await stages.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+  await swipeAside(page, stages, 'left')
+  await expect.poll(scrolled).toBeGreaterThan(0)
+  await expect(top(page).getByRole('tab', { name: '进行中订单' }).first()).toHaveAttribute('aria-selected', 'true')
+  await expect(stages.getByRole('tab', { name: '运输中' })).toBeInViewport()
+})
