@@ -69,6 +69,14 @@ describe('home tab', () => {
     expect(m.wrapper.text()).toContain('7')
   })
 
+  it('should draw a whole page of cards, the first screenful first and the rest a frame later', async () => {
+    const rows = Array.from({ length: 10 }, (_, i) => row(i + 1, 1))
+    const m = await mountScreen(Index, { server: server(rows), stored: signedIn('customer') })
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await m.settle()
+    expect(m.wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(rows.map((r) => r.order_no))
+  })
+
   it('should page the partner list at its end, one page at a time', async () => {
     const m = await mountScreen(Index, { server: server([row(1, 1)]), stored: signedIn('seller') })
     await Promise.all([m.reachBottom(), m.reachBottom()])
