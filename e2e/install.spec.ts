@@ -148,16 +148,37 @@ releaseTest('a launch without a network still opens the app from the cache', asy
   await context.setOffline(false)
 })
 
-releaseTest('a launch with no release opens the kept page and stays on it once the worker has checked it', async ({ page, context, platform }) => {
-  await installed(page)
-  let loads = 0
-  page.on('load', () => loads++)
+/** Launches again and counts the launches (the page's navigations) until a while after the worker has checked the page against the network's. */
+async function launchCounting(page: Page, context: BrowserContext, scope: string): Promise<() => number> {
+  let launches = 0
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) launches++
+  })
   // The worker asks the network for the page beside the kept one it answers with.
-  const checked = context.waitForEvent('requestfinished', (r) => r.serviceWorker() !== null && new URL(r.url()).pathname === new URL(platform.url).pathname)
+  const checked = context.waitForEvent('requestfinished', (r) => r.serviceWorker() !== null && new URL(r.url()).pathname === new URL(scope).pathname)
   await page.reload()
   await checked
   await expect(top(page).getByPlaceholder('请输入手机号码')).toBeVisible()
-  // Its word would follow the check at once; none comes for the same page.
-  await page.waitForTimeout(500)
-  expect(loads).toBe(1)
+  // Its word would follow the check at once, and the reload at once after it.
+  await page.waitForTimeout(1500)
+  return () => launches
+}
+
+releaseTest('a launch with no release opens the kept page and stays on it once the worker has checked it', async ({ page, context, platform }) => {
+  await installed(page)
+  const launches = await launchCounting(page, context, platform.url)
+  expect(launches()).toBe(1)
+})
+
+releaseTest('a page that differs only in a note written into it anew is kept for the next launch, with no reload', async ({ page, context, platform, dist }) => {
+  await installed(page)
+  const { compressFile } = await import('../scripts/build/precompress')
+  const file = path.join(dist, 'index.html')
+  fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('</body>', '<!-- served at 19:41 --></body>'))
+  for (const ext of ['.br', '.gz']) fs.rmSync(file + ext, { force: true })
+  compressFile(file)
+  const launches = await launchCounting(page, context, platform.url)
+  expect(launches()).toBe(1)
+  const kept = await page.evaluate(async () => (await (await caches.match(new URL('./', location.href).href))?.text()) ?? '')
+  expect(kept).toContain('<!-- served at 19:41 -->')
 })

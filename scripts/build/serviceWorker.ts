@@ -84,12 +84,23 @@ async function checkPage(clientId, cache, given, fresh) {
   const [before, now] = await Promise.all([given.text(), res.clone().text()])
   if (before === now) return
   await cache.put(page, res)
+  // Only another build or other settings call for a reload: a page that differs in nothing else (a
+  // nonce or a note a proxy writes in anew every time) is kept for the next launch, and never
+  // reloads a launch over and over.
+  if (pageIdentity(before) === pageIdentity(now)) return
   // The launched page is a client once its document exists, which is at the latest when it runs.
   for (let tries = 0; tries < 40; tries++) {
     const client = clientId && (await self.clients.get(clientId))
     if (client) return client.postMessage({ type: NEW_PAGE })
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
+}
+
+// What makes a page the page it is: the files it names and the settings written into it.
+function pageIdentity(html) {
+  const files = [...html.matchAll(/\\b(?:src|href)="([^"]*)"/g)].map((m) => m[1])
+  const settings = [...html.matchAll(/<script\\b[^>]*type="application\\/json"[^>]*>([\\s\\S]*?)<\\/script>/g)].map((m) => m[1])
+  return JSON.stringify([files, settings])
 }
 
 self.addEventListener('fetch', (event) => {
