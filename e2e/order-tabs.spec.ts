@@ -68,6 +68,9 @@ test('on the supplier tab in progress the thumb scrolls the row of stages, and t
   await top(page).getByRole('tab', { name: '进行中订单' }).first().click()
   const stages = secondPage(page).getByRole('tablist')
   await expect(stages.getByRole('tab', { name: '已接单' })).toBeInViewport()
+  // The pager has slid to the second page and come to rest (a thumb landing while it slides moves the pager).
+  const pager = top(page).locator('.swipe-pager')
+  await expect.poll(() => pager.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true)
   const scrolled = () => stages.evaluate((el) => el.scrollLeft)
   expect(await stages.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
   await swipeAside(page, stages, 'left')
