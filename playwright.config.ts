@@ -23,7 +23,9 @@ export default defineConfig({
     locale: 'zh-CN',
     // Journeys shape the network with page.route, which never sees what the installed app's worker
     // answers or passes on; the worker has journeys of its own (install.spec.ts) in their own profile.
-    serviceWorkers: 'block',
+    // E2E_SW=allow runs every journey on an installed app instead, its pages from the worker's cache
+    // (all pass: 23 Dec 2026).
+    serviceWorkers: process.env.E2E_SW === 'allow' ? 'allow' : 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },
