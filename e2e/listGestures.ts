@@ -1,21 +1,27 @@
 /** Touch gestures on list screens, as a thumb makes them: real touch events through the browser. */
 import type { Locator, Page, Route } from '@playwright/test'
 
+/** One thumb on the screen: down at `from`, moved to `to` in `steps` touch moves, and lifted. */
+async function thumbDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 /** Pulls the list down from near its top edge by `distance` pixels and lets go. */
 export async function pullDown(page: Page, list: Locator, distance = 180): Promise<void> {
   const box = await list.boundingBox()
   if (!box) throw new Error('the list to pull is not on screen')
   const x = box.x + box.width / 2
   const y = box.y + 30
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    const steps = 12
-    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * i) / steps }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
+  await thumbDrag(page, { x, y }, { x, y: y + distance }, 12)
 }
 
 /**
@@ -50,13 +56,5 @@ export async function swipeAside(page: Page, target: Locator, direction: 'left' 
   const y = box.y + Math.min(box.height / 2, 120)
   const from = direction === 'left' ? box.x + box.width * 0.85 : box.x + box.width * 0.15
   const to = direction === 'left' ? box.x + box.width * 0.1 : box.x + box.width * 0.9
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-    const steps = 10
-    for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
+  await thumbDrag(page, { x: from, y }, { x: to, y }, 10)
 }

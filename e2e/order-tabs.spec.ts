@@ -2,7 +2,7 @@
  * The order tabs of the home panels and of "我的订单": a thumb swiping the pager aside chooses the
  * next tab as a tap on its title does, and the bar and the pager always show the same tab.
  */
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, signInQuick, top } from './fixtures'
 import { apiPath, swipeAside } from './listGestures'
 
@@ -16,7 +16,7 @@ interface TabsScreen {
   tabs: [string, string]
   list: string
   /** What the second page shows once it is chosen. */
-  second(page: Page): ReturnType<Page['locator']>
+  second(page: Page): Locator
 }
 
 const secondPage = (page: Page) => top(page).locator('.swipe-pager-page').nth(1)

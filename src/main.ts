@@ -14,7 +14,7 @@ import { HTTP_KEY } from './http/useHttp'
 import { createAppStore, STORE_KEY } from './store/index'
 import { connectIm } from './app/connectIm'
 import { firstScreenSettled, firstScreenStarted } from './app/firstScreen'
-import { registerServiceWorker, reloadOnNewPage } from './app/serviceWorker'
+import { linkManifest, registerServiceWorker, reloadOnNewPage } from './app/serviceWorker'
 import { picturesInViewLoaded } from './app/picturesInView'
 import './app/base.css'
 
@@ -58,6 +58,7 @@ async function boot() {
   void firstScreenSettled(3000).then(afterNextFrame).then(() => picturesInViewLoaded(1500)).then(afterNextFrame).then(() => {
     connectIm(store, kit, config).catch((err) => console.error('IM start-up failed', err))
     foreground()
+    linkManifest()
     registerServiceWorker()
   })
   document.addEventListener('visibilitychange', () => {

@@ -18,7 +18,6 @@ export function reloadOnNewPage(): void {
  * at every launch whether a new build is out, so a release's worker is in place for what follows.
  */
 export function registerServiceWorker(): void {
-  linkManifest()
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
   navigator.serviceWorker
     .register('./sw.js', { scope: './', updateViaCache: 'none' })
@@ -31,7 +30,7 @@ export function registerServiceWorker(): void {
  * icons it lists, at once, and on a phone network those requests would go before the first
  * screen's pictures.
  */
-function linkManifest(): void {
+export function linkManifest(): void {
   if (document.querySelector('link[rel="manifest"]')) return
   const link = document.createElement('link')
   link.rel = 'manifest'
