@@ -2,7 +2,7 @@
  * The message centre's lists: the IM groups (and single users) of the account and its system
  * messages, each read from its reply and loaded once at a time however often the screen shows.
  */
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { asNumber, asRecord, asString, itemsOf } from '../../../wire/decode'
 import type { Kit } from '../../kit/kit'
 import type { AppStore } from '../../store/index'
@@ -30,18 +30,30 @@ export function chatUrl(entry: { type?: number; username?: string; gid?: number 
     : `pages/message/chatGroup?gid=${encodeURIComponent(String(entry.gid ?? ''))}`
 }
 
-/** Runs `load` unless a run of it is still going. */
-function once(load: () => Promise<void>): () => Promise<void> {
+/** Runs `load` unless a run of it is still going; `loading` while one is. */
+function once(load: () => Promise<void>): { load: () => Promise<void>; loading: Readonly<Ref<boolean>> } {
   let running: Promise<void> | null = null
-  return () =>
-    (running ??= load()
-      .catch((err) => console.debug('message centre list not loaded', err)) // the API client has told the user
-      .finally(() => (running = null)))
+  const loading = ref(false)
+  return {
+    loading,
+    load() {
+      if (!running) {
+        loading.value = true
+        running = load()
+          .catch((err) => console.debug('message centre list not loaded', err)) // the API client has told the user
+          .finally(() => {
+            running = null
+            loading.value = false
+          })
+      }
+      return running
+    },
+  }
 }
 
 export function useSystemMessages(kit: Kit, store: AppStore) {
   const items = ref<SystemEntry[]>([])
-  const load = once(async () => {
+  const { load, loading } = once(async () => {
     const reply = await store.dispatch('systemMessage', { page: 1, limit: 99 })
     const list = itemsOf(reply.data).map((raw) => {
       const r = asRecord(raw)
@@ -50,13 +62,13 @@ export function useSystemMessages(kit: Kit, store: AppStore) {
     })
     if (list.length > 0) items.value = list
   })
-  return { items, load }
+  return { items, load, loading }
 }
 
 export function useImGroups(kit: Kit, store: AppStore, base: string) {
   const items = ref<GroupEntry[]>([])
   const service = createJiGuangIM(kit, base)
-  const load = once(async () => {
+  const { load, loading } = once(async () => {
     const role = store.getters.role
     const reply = await service.getUserGroup({ user_id: store.state.user.userInfo.id, user_type: role.includes('seller') ? 'user' : role })
     if (reply.code !== CODE_OK) return
@@ -65,5 +77,5 @@ export function useImGroups(kit: Kit, store: AppStore, base: string) {
       return { name: asString(r.name), desc: asString(r.desc), gid: typeof r.gid === 'number' ? r.gid : asString(r.gid), type: asNumber(r.type), username: asString(r.username) }
     })
   })
-  return { items, load }
+  return { items, load, loading }
 }

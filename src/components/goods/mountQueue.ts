@@ -30,10 +30,7 @@ function schedule() {
 export function useQueuedMount(): Ref<boolean> {
   if (typeof requestAnimationFrame !== 'function' || builtThisTurn < AT_ONCE) {
     builtThisTurn++
-    if (!scheduled && typeof requestAnimationFrame === 'function') {
-      scheduled = true
-      requestAnimationFrame(() => setTimeout(nextBatch, 0)) // a new render starts its count afresh
-    }
+    if (typeof requestAnimationFrame === 'function') schedule() // a new render starts its count afresh
     return ref(true)
   }
   const flag = ref(false)
