@@ -8,7 +8,7 @@ import { refuseInvalid } from '../../lib/validation'
 import { waitText } from '../../security/rateEvents'
 import { orderFor, requireSelf, viewerOf } from './access'
 import { changeStatus, createOrder, remindOrder, repeatOrder, reviewOrder, type CreateBody, type RepeatBody, type StatusBody } from './flow'
-import { ensureBodyDigestColumn, idempotencyKeyOf, once } from './idempotency'
+import { idempotencyKeyOf, once } from './idempotency'
 import { upsertInvoice, type InvoiceBody } from './invoices'
 import { orderCounts, orderInfo, orderList, supplierOrderList, trackOf } from './views'
 
@@ -62,7 +62,6 @@ function statusCodes(value: string): readonly number[] | null {
 
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  ensureBodyDigestColumn(db)
 
   app.get<{ Querystring: ListQuery }>(
     '/apiv1/order/order_list',
