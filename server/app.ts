@@ -35,7 +35,10 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
   }
 
   const fresh = !(db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='users'").get() as unknown)
-  for (const d of domains) if (d.schema) db.exec(d.schema)
+  for (const d of domains) {
+    if (d.schema) db.exec(d.schema)
+    d.migrate?.(db)
+  }
   if (fresh && config.demo) {
     db.transaction(() => {
       for (const d of domains) d.seed?.(ctx)

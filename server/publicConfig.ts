@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import { UPLOAD_PATH } from './domains/storage/paths'
 import { ownOrigin } from './security/ownOrigin'
-import { REVALIDATE } from './static/index'
+import { REVALIDATE } from './static/caching'
 
 /** The settings for the phone that sent `request`; the page served to it carries the same. */
 export function publicSettings(request: FastifyRequest, config: ServerConfig): Record<string, unknown> {

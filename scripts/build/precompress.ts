@@ -11,7 +11,8 @@ const TEXT = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map)$/
 /** Below this a compressed copy saves less than its own header costs. */
 const MIN_BYTES = 512
 
-function walk(dir: string): string[] {
+/** Every file under `dir`, at any depth, by its full path. */
+export function walk(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
 }
 

@@ -16,6 +16,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
 import { NEW_PAGE_MESSAGE } from '../../src/app/newPageMessage'
+import { walk } from './precompress'
 
 interface Manifest {
   build: string
@@ -117,13 +118,6 @@ self.addEventListener('fetch', (event) => {
 `
 }
 
-function walk(dir: string, root = dir): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name)
-    return e.isDirectory() ? walk(p, root) : [path.relative(root, p).split(path.sep).join('/')]
-  })
-}
-
 export function serviceWorker(): Plugin {
   let outDir = 'dist'
   let shell: string[] = []
@@ -149,7 +143,7 @@ export function serviceWorker(): Plugin {
     },
     writeBundle() {
       const index = fs.readFileSync(path.join(outDir, 'index.html'))
-      const names = walk(outDir).filter((f) => f !== 'sw.js' && !/\.(br|gz)$/.test(f)).sort()
+      const names = walk(outDir).map((f) => path.relative(outDir, f).split(path.sep).join('/')).filter((f) => f !== 'sw.js' && !/\.(br|gz)$/.test(f)).sort()
       const build = crypto.createHash('sha256').update(index).update(names.join('\n')).digest('hex').slice(0, 16)
       fs.writeFileSync(path.join(outDir, 'sw.js'), serviceWorkerSource({ build, shell: ['manifest.webmanifest', ...shell] }))
     },

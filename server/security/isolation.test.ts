@@ -163,8 +163,7 @@ describe.each(ROUTE_CASES.map((c) => [c.route, c] as [string, RouteCase]))('%s',
     expect(faults).toEqual([])
     // Every route that names an account or its things has at least one such request to try.
     if (!c.public && !['GET /apiv1/im/signature'].includes(c.route)) expect(probes).toBeGreaterThan(0)
-    // The password route works a password hash for each of its fifty-odd probes, on purpose slow.
-  }, 20_000)
+  })
 
   it('serves the accounts it is for, and touches only their dealings', async () => {
     const audit = startAudit(t.ctx.db)

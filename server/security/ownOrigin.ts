@@ -15,11 +15,9 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || a === 'localhost' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
 }
 
-function ownAddresses(): Set<string> {
-  const own = new Set<string>(['localhost'])
-  for (const list of Object.values(os.networkInterfaces())) for (const i of list ?? []) own.add(bare(i.address))
-  return own
-}
+// Read once: every launch asks for the page and config.json, and the machine's addresses do not
+// change under a running stand-in.
+const OWN_ADDRESSES: ReadonlySet<string> = new Set(['localhost', ...Object.values(os.networkInterfaces()).flatMap((list) => (list ?? []).map((i) => bare(i.address)))])
 
 const hostOf = (address: string) => (bare(address).includes(':') ? `[${bare(address)}]` : bare(address))
 
@@ -30,7 +28,7 @@ export function ownOrigin(request: FastifyRequest, fallbackPort: number): string
   const localPort = request.socket?.localPort ?? fallbackPort
   const named = bare(request.hostname)
   const namedPort = request.port ?? (protocol === 'https' ? 443 : 80)
-  const isOwnName = named !== '' && (ownAddresses().has(named) || isLoopback(named)) && (named !== 'localhost' || isLoopback(local ?? '127.0.0.1'))
+  const isOwnName = named !== '' && (OWN_ADDRESSES.has(named) || isLoopback(named)) && (named !== 'localhost' || isLoopback(local ?? '127.0.0.1'))
   if (isOwnName && namedPort === localPort) return `${protocol}://${request.host}/`
   return `${protocol}://${hostOf(local ?? '127.0.0.1')}:${localPort}/`
 }

@@ -52,8 +52,12 @@ export function lockSeconds(db: Db, bucket: RateBucket, subject: string, window:
   return Math.max(1, newest + window.seconds - now)
 }
 
-/** Counts one event; gives its id, so an event counted ahead of a check can be taken back. */
+/**
+ * Counts one event; gives its id, so an event counted ahead of a check can be taken back. Now and
+ * then it also forgets what no window looks back to, so the table stays the size of a day.
+ */
 export function recordEvent(db: Db, bucket: RateBucket, subject: string, now: number): number {
+  if (Math.random() < 0.01) purgeOldEvents(db, now)
   return Number(db.prepare('INSERT INTO rate_events (bucket, subject, at) VALUES (?, ?, ?)').run(bucket, subject, now).lastInsertRowid)
 }
 
@@ -66,8 +70,8 @@ export function clearEvents(db: Db, bucket: RateBucket, subject: string): void {
   db.prepare('DELETE FROM rate_events WHERE bucket = ? AND subject = ?').run(bucket, subject)
 }
 
-/** Drops events older than any window looks back; called now and then by the counting doors. */
-export function purgeOldEvents(db: Db, now: number): void {
+/** Drops events older than any window looks back. */
+function purgeOldEvents(db: Db, now: number): void {
   db.prepare('DELETE FROM rate_events WHERE at <= ?').run(now - KEEP_SECONDS)
 }
 

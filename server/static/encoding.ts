@@ -2,6 +2,11 @@
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 export type Compressed = Exclude<Encoding, 'identity'>
+/** The encodings the build keeps copies in, in order of preference. */
+export const COMPRESSED: readonly Compressed[] = ['br', 'gzip']
+
+/** The file name suffix of a file's copy in `encoding`. */
+export const suffixOf = (encoding: Compressed): string => (encoding === 'br' ? 'br' : 'gz')
 
 /**
  * The best encoding the phone accepts among those available (in order of preference), by the

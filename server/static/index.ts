@@ -1,14 +1,13 @@
 /**
  * The built app as the stand-in serves it. Files are found at request time, so a new build in the
- * same folder is served at once. Hashed build files are cached for a year; the page, the service
- * worker and the manifest are revalidated on every launch, so a release is never hidden behind a
- * stale copy. Text files are sent as the build pre-compressed them (brotli, gzip), chosen by the
- * phone's Accept-Encoding.
+ * same folder is served at once; how long each may be kept is caching.ts's. Text files are sent as
+ * the build pre-compressed them (brotli, gzip), chosen by the phone's Accept-Encoding.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { pickEncoding, type Compressed } from './encoding'
+import { cacheControlOf, isFresh } from './caching'
+import { COMPRESSED, pickEncoding, suffixOf } from './encoding'
 import { sendPageWithSettings } from './pageWithSettings'
 
 const TYPES: Record<string, string> = {
@@ -32,22 +31,6 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 }
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable'
-export const REVALIDATE = 'no-cache'
-/** Pictures under static/ keep their names across releases: a day, then asked again. */
-const PICTURE = 'public, max-age=86400'
-
-/** Build output names carry a content hash (name-XXXXXXXX.ext): a changed file is a new name. */
-export function isHashed(urlPath: string): boolean {
-  return /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(urlPath)
-}
-
-function cacheControlOf(urlPath: string): string {
-  if (isHashed(urlPath)) return IMMUTABLE
-  if (urlPath.startsWith('/static/')) return PICTURE
-  return REVALIDATE
-}
-
 /** The file under root that a request path names, or null (outside the folder, hidden, not a file). */
 export function resolveFile(root: string, urlPath: string): string | null {
   let decoded: string
@@ -67,7 +50,7 @@ export function resolveFile(root: string, urlPath: string): string | null {
   }
 }
 
-function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, urlPath: string, cacheControl: string) {
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string) {
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
   const stat = fs.statSync(file)
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`
@@ -76,15 +59,13 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, ur
   reply.header('etag', etag)
   reply.header('last-modified', stat.mtime.toUTCString())
   reply.header('vary', 'Accept-Encoding')
-  const inm = request.headers['if-none-match']
-  if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag)) return reply.code(304).send()
+  if (isFresh(request, etag)) return reply.code(304).send()
 
-  const available: Compressed[] = []
-  for (const e of ['br', 'gzip'] as const) if (fs.existsSync(`${file}.${e === 'br' ? 'br' : 'gz'}`)) available.push(e)
+  const available = COMPRESSED.filter((e) => fs.existsSync(`${file}.${suffixOf(e)}`))
   const encoding = pickEncoding(request.headers['accept-encoding'], available)
-  const sent = encoding === 'identity' ? file : `${file}.${encoding === 'br' ? 'br' : 'gz'}`
+  const sent = encoding === 'identity' ? file : `${file}.${suffixOf(encoding)}`
   if (encoding !== 'identity') reply.header('content-encoding', encoding)
-  reply.header('content-length', fs.statSync(sent).size)
+  reply.header('content-length', encoding === 'identity' ? stat.size : fs.statSync(sent).size)
   if (request.method === 'HEAD') return reply.send()
   return reply.send(fs.createReadStream(sent))
 }
@@ -94,10 +75,10 @@ export type SettingsOf = (request: FastifyRequest) => unknown
 
 /**
  * Serves the folder at "/" and answers every other unknown address but the API's with the page, so
- * addresses of the app's screens open it. With `settingsOf`, the page carries the deployment
- * settings, so a launch need not ask for them. Call after every other route is registered.
+ * addresses of the app's screens open it. The page carries the deployment settings of `settingsOf`,
+ * so a launch need not ask for them. Call after every other route is registered.
  */
-export function serveBuiltApp(app: FastifyInstance, distDir: string, settingsOf?: SettingsOf): void {
+export function serveBuiltApp(app: FastifyInstance, distDir: string, settingsOf: SettingsOf): void {
   const root = path.resolve(distDir)
   const index = path.join(root, 'index.html')
   const page = (request: FastifyRequest, reply: FastifyReply) => {
@@ -107,8 +88,7 @@ export function serveBuiltApp(app: FastifyInstance, distDir: string, settingsOf?
     } catch {
       return reply.code(404).type('text/plain').send('not built: run npm run build')
     }
-    if (settingsOf) return sendPageWithSettings(request, reply, html, settingsOf(request), REVALIDATE)
-    return sendFile(request, reply, index, '/index.html', REVALIDATE)
+    return sendPageWithSettings(request, reply, html, settingsOf(request))
   }
   app.route({
     method: ['GET', 'HEAD'],
@@ -118,7 +98,7 @@ export function serveBuiltApp(app: FastifyInstance, distDir: string, settingsOf?
       if (urlPath.startsWith('/apiv1/')) return reply.callNotFound()
       const file = resolveFile(root, urlPath)
       if (file === index) return page(request, reply)
-      if (file) return sendFile(request, reply, file, urlPath, cacheControlOf(urlPath))
+      if (file) return sendFile(request, reply, file, cacheControlOf(urlPath))
       // A missing file is a 404, never the page in its place: a script tag must not get HTML. Only
       // addresses without a file name extension are the app's own.
       if (urlPath.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(urlPath)) return reply.code(404).type('text/plain').send('not found')

@@ -7,7 +7,8 @@
 import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { pickEncoding } from './encoding'
+import { isFresh, REVALIDATE } from './caching'
+import { COMPRESSED, pickEncoding } from './encoding'
 import { SETTINGS_ELEMENT_ID } from '../../wire/settings'
 
 
@@ -44,18 +45,20 @@ function compress(body: Buffer, encoding: 'br' | 'gzip', key: string): Buffer {
   return out
 }
 
-/** Sends the page with the settings in it, as a 304 when the phone holds this very page. */
-export function sendPageWithSettings(request: FastifyRequest, reply: FastifyReply, html: string, settings: unknown, cacheControl: string) {
+/**
+ * Sends the page with the settings in it, as a 304 when the phone holds this very page. It is
+ * asked again on every launch, so a changed setting or release shows at once.
+ */
+export function sendPageWithSettings(request: FastifyRequest, reply: FastifyReply, html: string, settings: unknown) {
   const body = Buffer.from(injectSettings(html, settings))
   const hash = crypto.createHash('sha256').update(body).digest('base64url').slice(0, 22)
   const etag = `W/"${hash}"`
   reply.header('content-type', 'text/html; charset=utf-8')
-  reply.header('cache-control', cacheControl)
+  reply.header('cache-control', REVALIDATE)
   reply.header('etag', etag)
   reply.header('vary', 'Accept-Encoding')
-  const inm = request.headers['if-none-match']
-  if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag)) return reply.code(304).send()
-  const encoding = pickEncoding(request.headers['accept-encoding'], ['br', 'gzip'])
+  if (isFresh(request, etag)) return reply.code(304).send()
+  const encoding = pickEncoding(request.headers['accept-encoding'], COMPRESSED)
   const sent = encoding === 'identity' ? body : compress(body, encoding, `${encoding}:${hash}`)
   if (encoding !== 'identity') reply.header('content-encoding', encoding)
   reply.header('content-length', sent.length)

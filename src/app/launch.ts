@@ -1,7 +1,7 @@
 /** The launch sequence (once per start) and the foreground sequence (each return to the foreground). */
 import type { AppStore } from '../store/index'
 import type { Kit, Query } from '../kit/kit'
-import { compareVersion } from '../utils/compareVersion'
+import { compareVersion } from '../../wire/compareVersion'
 import { asBoolean, asRecord, asString } from '../../wire/decode'
 import { HOME_TAB } from './routes'
 import { isAccepted } from '../http/createHttp'

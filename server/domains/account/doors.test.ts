@@ -2,14 +2,10 @@
  * The public doors of the account domain under attack: guessing passwords and codes, locking a
  * number out of its codes, and pumping texts. Limits are given explicitly, as a deployment would.
  */
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, freshApp, signInAs, type Reply, type TestApp } from '../../lib/testing'
 import type { Limits } from '../../config'
 import { DEMO, demoPassword } from './demoAccounts'
-
-// Each password try works a real scrypt hash; a few dozen of them need more than the default time
-// on a busy machine.
-vi.setConfig({ testTimeout: 20_000 })
 
 let t: TestApp
 afterEach(async () => {

@@ -12,7 +12,7 @@ import type { Db } from '../../db/index'
 import { nowSeconds } from '../../db/index'
 import type { Limits } from '../../config'
 import { Refusal } from '../../lib/reply'
-import { clearEvents, dropEvent, lockSeconds, purgeOldEvents, recordEvent, waitText } from '../../security/rateEvents'
+import { clearEvents, dropEvent, lockSeconds, recordEvent, waitText } from '../../security/rateEvents'
 
 export interface SigninTry {
   /** Seconds still locked (0 when the try may go ahead). */
@@ -39,8 +39,7 @@ export function beginSigninTry(db: Db, limits: SigninLimits, mobile: string, add
       lockSeconds(db, 'signin_address', address, limits.signinPerAddress, now),
     )
     if (lockedFor > 0) return { lockedFor, succeeded: () => undefined }
-    if (Math.random() < 0.01) purgeOldEvents(db, now)
-    recordEvent(db, 'signin_number', mobile, now)
+      recordEvent(db, 'signin_number', mobile, now)
     const byAddress = recordEvent(db, 'signin_address', address, now)
     return {
       lockedFor: 0,

@@ -5,7 +5,7 @@
  */
 import type { Db } from '../../db/index'
 import type { Limits } from '../../config'
-import { purgeOldEvents, recordEvent, waitSeconds, waitText } from '../../security/rateEvents'
+import { recordEvent, waitSeconds, waitText } from '../../security/rateEvents'
 
 export type SmsLimits = Pick<Limits, 'smsPerAddressMinute' | 'smsPerAddressDay' | 'smsOverallMinute' | 'smsOverallDay'>
 
@@ -25,7 +25,6 @@ export function smsLimitRefusal(db: Db, limits: SmsLimits, address: string, now:
 
 /** Counts a code that was sent. */
 export function countSms(db: Db, address: string, now: number): void {
-  if (Math.random() < 0.01) purgeOldEvents(db, now)
   recordEvent(db, 'sms_address', address, now)
   recordEvent(db, 'sms_all', ALL, now)
 }

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../../db/index'
 import { nowSeconds } from '../../db/index'
+import { compareVersion } from '../../../wire/compareVersion'
 
 export interface AppVersion {
   app_type: string
@@ -72,28 +73,20 @@ export function offeredVersion(db: Db, appType: string, pinned?: string): AppVer
   return row && toVersion(row)
 }
 
-/** Orders two version texts part by part as numbers (1.1.10 after 1.1.9; 1.2 equals 1.2.0). */
-export function compareVersionTexts(a: string, b: string): number {
-  const pa = a.split('.').map(Number)
-  const pb = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return Math.sign(d)
-  }
-  return 0
-}
-
 export class VersionNotNewer extends Error {
   constructor(readonly newest: string) {
     super(`not newer than ${newest}`)
   }
 }
 
-/** Publishes a release (the demo admin page): only a version newer than every release so far. */
+/**
+ * Publishes a release (the demo admin page): only a version newer than every release so far, by
+ * the app's own comparison, so every release published here is one the app takes for an update.
+ */
 export function publishVersion(db: Db, dataDir: string, v: NewVersion): AppVersion {
   const all = db.prepare('SELECT version FROM app_versions WHERE app_type = ?').all(v.appType) as Array<{ version: string }>
-  const newest = all.map((r) => r.version).sort(compareVersionTexts).pop()
-  if (newest !== undefined && compareVersionTexts(v.version, newest) <= 0) throw new VersionNotNewer(newest)
+  const newest = all.map((r) => r.version).sort(compareVersion).pop()
+  if (newest !== undefined && compareVersion(v.version, newest) <= 0) throw new VersionNotNewer(newest)
   return releaseVersion(db, dataDir, v)
 }
 

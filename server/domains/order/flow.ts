@@ -11,6 +11,7 @@ import { shareOf } from '../../../wire/profit'
 import { FORBIDDEN, Refusal } from '../../lib/reply'
 import { addSystemRecord } from '../../lib/systemRecords'
 import { formatSeconds } from '../../lib/time'
+import { waitText } from '../../security/rateEvents'
 import { findUser, ownerCustomerId, roleOf } from '../account/users'
 import { visibleGoods } from '../catalogue/goods'
 import { linesOf, splitsOf, viewerOf, type OrderRow, type SplitRow } from './access'
@@ -271,12 +272,31 @@ function recordProfit(db: Db, order: OrderRow, now: number): number {
   return profit
 }
 
-/** order/reminder_order: a customer hurries an order up to its delivery, a partner once it is approved. */
-export function remindOrder(db: Db, user: SessionUser, order: OrderRow, now: number): void {
+/**
+ * One reminder per person and order per interval: each one notifies the partner or every supplier
+ * at work on the order, and fifty in a row help nobody. The customer's and the partner's reminders
+ * go to different people at different steps, so one does not hold up the other. The refusal says
+ * when the next one may go.
+ */
+function refuseEarlyReminder(last: number | null, intervalSeconds: number, now: number): void {
+  if (last === null || now - last >= intervalSeconds) return
+  throw new Refusal(`已催单，请${waitText(intervalSeconds - (now - last))}后再催`)
+}
+
+function lastReminderAt(db: Db, orderId: number, userId: number): number | null {
+  return (db.prepare('SELECT MAX(created_at) AS at FROM order_reminders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as { at: number | null }).at
+}
+
+/**
+ * order/reminder_order: a customer hurries an order up to its delivery, a partner once it is
+ * approved. Whether this account may remind at all is told before whether it is too early.
+ */
+export function remindOrder(db: Db, user: SessionUser, order: OrderRow, intervalSeconds: number, now: number): void {
   const role = roleOf(user)
   const allowed = role === 'customer' ? REMINDER_STATUSES.customer : role === 'seller' ? REMINDER_STATUSES.seller : []
   if (allowed.length === 0) throw new Refusal('无权催单', FORBIDDEN)
   if (!allowed.includes(order.status)) throw new Refusal('当前订单状态不能催单')
+  refuseEarlyReminder(lastReminderAt(db, order.id, user.id), intervalSeconds, now)
   db.prepare('INSERT INTO order_reminders (order_id, user_id, created_at) VALUES (?, ?, ?)').run(order.id, user.id, now)
   const who = role === 'customer' ? '客户' : '合伙人'
   if (order.status === OrderStatus.created) {

@@ -4,6 +4,7 @@
  * reminders without end.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../../app'
 import { envelope, freshApp, type TestApp } from '../../lib/testing'
 import { DEMO, demoPassword } from '../account/demoAccounts'
 import { asUser, createBody, offers, placeTwoSupplierOrderAs, type As } from './testHelpers'
@@ -117,6 +118,30 @@ describe('an Idempotency-Key used again', () => {
     const answer = await customer('POST', '/apiv1/order/create', create(2), key)
     t.ctx.db.prepare("UPDATE idempotency_keys SET body_digest = ''").run()
     expect(await customer('POST', '/apiv1/order/create', create(3), key)).toEqual(answer)
+  })
+
+  it('should bring a data file from before bodies were kept up to date when it is opened', async () => {
+    const key = { 'idempotency-key': 'key-older-data-file' }
+    const [two, three] = [create(2), create(3)]
+    const answer = await customer('POST', '/apiv1/order/create', two, key)
+    // The table as such a file has it: no body_digest column.
+    t.ctx.db.exec(`
+      ALTER TABLE idempotency_keys RENAME TO kept_keys;
+      CREATE TABLE idempotency_keys (user_id INTEGER NOT NULL, route TEXT NOT NULL, idem_key TEXT NOT NULL, reply TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, route, idem_key));
+      INSERT INTO idempotency_keys SELECT user_id, route, idem_key, reply, created_at FROM kept_keys;
+      DROP TABLE kept_keys;
+    `)
+    await t.app.close()
+    const reopened = await buildApp({ dataDir: t.dataDir, demo: true })
+    try {
+      const again = await asUser(reopened.app, 'customer')
+      expect(await again('POST', '/apiv1/order/create', three, key)).toEqual(answer)
+      const fresh = { 'idempotency-key': 'key-after-opening-1' }
+      expect((await again('POST', '/apiv1/order/create', two, fresh)).code).toBe(20000)
+      expect(await again('POST', '/apiv1/order/create', three, fresh)).toEqual({ code: 40000, message: '请求重复，内容不一致' })
+    } finally {
+      await reopened.app.close()
+    }
   })
 })
 

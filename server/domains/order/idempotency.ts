@@ -48,7 +48,8 @@ export function ensureBodyDigestColumn(db: Db): void {
  */
 export function once(db: Db, userId: number, route: string, key: string | undefined, body: unknown, act: () => Envelope): Envelope {
   return db.transaction(() => {
-    const digest = bodyDigest(body)
+    // Only a key is ever compared with its body, so a request without one is not hashed.
+    const digest = key === undefined ? '' : bodyDigest(body)
     if (key !== undefined) {
       const seen = db.prepare('SELECT reply, body_digest FROM idempotency_keys WHERE user_id = ? AND route = ? AND idem_key = ?').get(userId, route, key) as
         | { reply: string; body_digest: string }

@@ -1,14 +1,13 @@
 /** The order endpoints: lists, detail, track, counts, creation, the status flow and invoices. */
 import type { FastifyInstance } from 'fastify'
-import { nowSeconds, type Db } from '../../db/index'
+import { nowSeconds } from '../../db/index'
 import type { ServerContext, SessionUser } from '../../context'
 import { filterOfValue } from '../../../wire/order'
 import { FORBIDDEN, ok, Refusal } from '../../lib/reply'
 import { refuseInvalid } from '../../lib/validation'
-import { waitText } from '../../security/rateEvents'
 import { orderFor, requireSelf, viewerOf } from './access'
 import { changeStatus, createOrder, remindOrder, repeatOrder, reviewOrder, type CreateBody, type RepeatBody, type StatusBody } from './flow'
-import { ensureBodyDigestColumn, idempotencyKeyOf, once } from './idempotency'
+import { idempotencyKeyOf, once } from './idempotency'
 import { upsertInvoice, type InvoiceBody } from './invoices'
 import { orderCounts, orderInfo, orderList, supplierOrderList, trackOf } from './views'
 
@@ -39,21 +38,6 @@ interface ListQuery {
 const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const
 const NULLABLE_TIME = { type: ['integer', 'null'], minimum: 0 } as const
 
-/**
- * One reminder per person and order per interval: each one notifies the partner or every supplier
- * at work on the order, and fifty in a row help nobody. The customer's and the partner's reminders
- * go to different people at different steps, so one does not hold up the other. The refusal says
- * when the next one may go.
- */
-function refuseEarlyReminder(last: number | null, intervalSeconds: number, now: number): void {
-  if (last === null || now - last >= intervalSeconds) return
-  throw new Refusal(`已催单，请${waitText(intervalSeconds - (now - last))}后再催`)
-}
-
-function lastReminderAt(db: Db, orderId: number, userId: number): number | null {
-  return (db.prepare('SELECT MAX(created_at) AS at FROM order_reminders WHERE order_id = ? AND user_id = ?').get(orderId, userId) as { at: number | null }).at
-}
-
 function statusCodes(value: string): readonly number[] | null {
   const filter = filterOfValue(value)
   if (!filter) throw new Refusal('订单状态有误')
@@ -62,7 +46,6 @@ function statusCodes(value: string): readonly number[] | null {
 
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  ensureBodyDigestColumn(db)
 
   app.get<{ Querystring: ListQuery }>(
     '/apiv1/order/order_list',
@@ -111,15 +94,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { params: ID_PARAMS }, schemaErrorFormatter: refuseInvalid(ID_MESSAGES) },
     async (request) => {
       const me = ctx.requireUser(request)
-      db.transaction(() => {
-        const order = orderFor(db, me, request.params.id)
-        const now = nowSeconds()
-        const last = lastReminderAt(db, order.id, me.id)
-        // Whether this account may remind at all is told first; a reminder too early is then
-        // taken back with everything it sent.
-        remindOrder(db, me, order, now)
-        refuseEarlyReminder(last, ctx.config.limits.reminderIntervalSeconds, now)
-      })()
+      db.transaction(() => remindOrder(db, me, orderFor(db, me, request.params.id), ctx.config.limits.reminderIntervalSeconds, nowSeconds()))()
       return ok(undefined, '您已催单')
     },
   )

@@ -28,7 +28,9 @@
  *                  customer_id, amount (the order's total), percent (the partner's share in per cent),
  *                  profit (amount × percent / 100, rounded to whole cents), created_at
  * idempotency_keys replies of creating requests by Idempotency-Key: user_id, route, idem_key, reply (JSON
- *                  envelope), created_at; a repeated key answers the stored reply and acts no second time
+ *                  envelope), body_digest (sha256 of the request as validated; '' for keys stored before
+ *                  bodies were kept, which match any body), created_at; a repeated key answers the stored
+ *                  reply and acts no second time
  */
 export const orderSchema = `
 CREATE TABLE IF NOT EXISTS shipping_infos (
@@ -148,6 +150,7 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   route TEXT NOT NULL,
   idem_key TEXT NOT NULL,
   reply TEXT NOT NULL,
+  body_digest TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, route, idem_key)
 );

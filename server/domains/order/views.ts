@@ -27,6 +27,12 @@ function lineGoods(db: Db, line: Pick<LineRow, 'goods_id' | 'goods_price' | 'mem
   return { ...goodsRecordOf(row, line.goods_price), memo: line.memo }
 }
 
+/** A line as the order lists show it; `price` is the customer's or the supplier's, by who is looking. */
+function goodsItemOf(db: Db, line: Pick<LineRow, 'goods_id' | 'goods_count'>, price: number): OrderGoodsItem {
+  const g = goodsById(db, line.goods_id)
+  return { name: g?.name ?? '', image_uris: g ? picturesOf(g) : [], goods_relate_data: { count: line.goods_count, price } }
+}
+
 /** A supplier is paid its own prices and never learns what the customer pays. */
 const supplierGoods = (goods: GoodsRecord): GoodsRecord => ({ ...goods, sale_price: 0 })
 
@@ -52,10 +58,7 @@ export function orderList(db: Db, user: SessionUser, codes: readonly number[] | 
     total_price: o.total_price,
     status: o.status,
     customer: customerInfo(db, o.customer_id),
-    order_goods_items: linesOf(db, o.id).map((line): OrderGoodsItem => {
-      const g = goodsById(db, line.goods_id)
-      return { name: g?.name ?? '', image_uris: g ? picturesOf(g) : [], goods_relate_data: { count: line.goods_count, price: line.goods_price } }
-    }),
+    order_goods_items: linesOf(db, o.id).map((line) => goodsItemOf(db, line, line.goods_price)),
   }))
   return { items, count }
 }
@@ -85,10 +88,7 @@ export function supplierOrderList(db: Db, user: SessionUser, codes: readonly num
       // The first goods keeps its own count: a sum over goods of different prices is no quantity.
       supplier_goods_count: first?.goods_count ?? 0,
       supplier_goods_price: first?.supplier_goods_price ?? 0,
-      order_goods_items: lines.map((line): OrderGoodsItem => {
-        const g = goodsById(db, line.goods_id)
-        return { name: g?.name ?? '', image_uris: g ? picturesOf(g) : [], goods_relate_data: { count: line.goods_count, price: line.supplier_goods_price } }
-      }),
+      order_goods_items: lines.map((line) => goodsItemOf(db, line, line.supplier_goods_price)),
     }
   })
   return { items, count }
