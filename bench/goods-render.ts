@@ -3,27 +3,18 @@
 // interleaved: from the tap on "我要下单" on the customer's home tab until all 200 goods cards are
 // drawn, and from the baseline's switch to its list route until all 200 cards are drawn.
 //   npx tsx bench/goods-render.ts [--runs N]   (E2E_DIST=DIR uses a build already made)
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
 import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import { buildApp } from '../server/app'
 import { chromiumPath } from '../e2e/chromium'
+import { startGoodsStandIn } from './goodsStandIn'
+import { arg, perfDir, signIn, storeSession } from './standIn.mjs'
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
-const perf = process.env.PERF_DIR || ['../shared/perf', '../../shared/perf'].map((p) => path.resolve(root, p)).find((p) => fs.existsSync(path.join(p, 'measure.mjs'))) || ''
-const vantDist = path.join(perf, 'baseline/vant-app/dist')
-const runs = process.argv.includes('--runs') ? Number(process.argv[process.argv.indexOf('--runs') + 1]) : 7
-const dist = process.env.E2E_DIST ?? path.join(root, 'bench/out/goods-dist')
-if (!process.env.E2E_DIST) execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-bench-goods-'))
-const { app, ctx } = await buildApp({ dataDir, distDir: dist, demo: true, port: 0, latestVersion: '1.1.4' })
-await app.listen({ port: 0, host: '127.0.0.1' })
-const address = app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+const vantDist = path.join(perfDir(), 'baseline/vant-app/dist')
+const runs = Number(arg('--runs', '7'))
+const standIn = await startGoodsStandIn('goods')
+const base = standIn.base
 
 // The baseline app, from a plain file server.
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
@@ -37,34 +28,13 @@ await new Promise<void>((r) => vantServer.listen(0, '127.0.0.1', r))
 const va = vantServer.address()
 const vantBase = `http://127.0.0.1:${typeof va === 'object' && va ? va.port : 0}/`
 
-// A category of 200 goods offered to the first demo customer, shown first.
-const db = ctx.db
-const category = Number(db.prepare("INSERT INTO categories (name, sort) VALUES ('压测分类', -1)").run().lastInsertRowid)
-const addGoods = db.prepare(`INSERT INTO goods (category_id, supplier_id, name, memo, price, supplier_price, pictures, created_at) VALUES (?, 3, ?, '牛皮纸', ?, ?, ?, 0)`)
-const offer = db.prepare('INSERT INTO customer_goods (customer_id, goods_id) VALUES (1, ?)')
-db.transaction(() => {
-  for (let i = 0; i < 200; i++) {
-    const id = addGoods.run(category, `压测商品${i + 1}`, 100 + i, 60 + i, JSON.stringify([`/static/goods/g${String((i % 24) + 1).padStart(2, '0')}.png`])).lastInsertRowid
-    offer.run(id)
-  }
-})()
-
-const signIn = await fetch(`${base}apiv1/user/signin/password`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ client_type: 'mobile', mobile: '13800000001', password: process.env.TARVIK_DEMO_PASSWORD || '123456' }),
-})
-const account = ((await signIn.json()) as { data: Record<string, unknown> }).data
+const account = await signIn(base, '13800000001')
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 
 async function phone(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
-  await context.addInitScript((d) => {
-    for (const [k, v] of Object.entries(d)) localStorage.setItem(k, JSON.stringify(v))
-    localStorage.setItem('userInfo_object', JSON.stringify(JSON.stringify(d)))
-    localStorage.setItem('SigningAgreement', JSON.stringify('on'))
-  }, account)
+  await context.addInitScript(storeSession, account)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -134,7 +104,6 @@ try {
   console.log(`  goods screen, tap on 我要下单               ${Math.round(g)} ms   ${(g / v).toFixed(2)}x vant-list`)
 } finally {
   await browser.close()
-  await app.close()
+  await standIn.stop()
   vantServer.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
 }

@@ -7,12 +7,10 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { arg, distDir, out, root, signIn, startStandIn, storeSession } from './standIn.mjs'
+import { arg, distDir, harness, out, perfDir, signIn, startStandIn, storeSession } from './standIn.mjs'
 
-// The shared harness sits beside the project (../shared/perf); a worktree one level deeper finds it too.
-const perf = process.env.PERF_DIR || ['../shared/perf', '../../shared/perf'].map((p) => path.resolve(root, p)).find((p) => fs.existsSync(path.join(p, 'measure.mjs')))
-// The harness resolves its packages from where it sits: give it this project's node_modules.
-fs.copyFileSync(path.join(perf, 'measure.mjs'), path.join(out, 'measure.mjs'))
+const perf = perfDir()
+const measure = harness()
 
 const runs = arg('--runs', '5')
 const dist = distDir()
@@ -45,9 +43,9 @@ const chosen = only ? labels.filter(([l]) => l === 'vant-list' || l === 'vant-lo
 
 const json = path.join(out, 'launch.json')
 try {
-  execFileSync(process.execPath, [path.join(out, 'measure.mjs'), ...chosen.flatMap(([, a]) => a), '--runs', runs, '--json', json], { stdio: 'inherit' })
+  execFileSync(process.execPath, [measure, ...chosen.flatMap(([, a]) => a), '--runs', runs, '--json', json], { stdio: 'inherit' })
 } finally {
-  standIn.stop()
+  await standIn.stop()
 }
 
 // Ratios the harness does not print: each figure against its own baseline of this run.

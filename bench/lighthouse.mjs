@@ -59,5 +59,5 @@ try {
     console.log(`  ${name.padEnd(26)} score ${median(rs.map((r) => r.score))}  (${rs.map((r) => r.score).join(', ')})  FCP ${median(rs.map((r) => r.fcp))} ms  LCP ${median(rs.map((r) => r.lcp))} ms  TBT ${median(rs.map((r) => r.tbt))} ms`)
   }
 } finally {
-  standIn.stop()
+  await standIn.stop()
 }

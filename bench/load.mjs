@@ -5,14 +5,11 @@
 // second and p50/p99 latency; with --runs N, the medians of N runs.
 //   node bench/load.mjs [--sessions 200] [--seconds 60] [--runs 1]
 // Loopback only: the stand-in is started here, on 127.0.0.1, over a fresh data folder.
-import { spawn } from 'node:child_process'
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
+import { startStandIn } from './standIn.mjs'
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const require = createRequire(import.meta.url)
 const Database = require('better-sqlite3')
 
@@ -32,36 +29,12 @@ const ACCOUNTS = { customer: '13800000001', subAccount: '13800000002', customer2
 // over: a try in flight counts against the sign-in lock until it succeeds, so the lock is raised.
 const LOAD_LIMITS = JSON.stringify({ signinPerNumber: { max: 100000, seconds: 900 }, signinPerAddress: { max: 100000, seconds: 900 } })
 
-async function startStandIn() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-load-'))
-  const port = 19000 + Math.floor(Math.random() * 900)
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TARVIK_DATA_DIR: dataDir, TARVIK_DIST_DIR: path.join(dataDir, 'no-dist'), TARVIK_LIMITS: LOAD_LIMITS },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  let exited = false
-  const gone = new Promise((resolve) => child.once('exit', () => resolve((exited = true))))
-  await new Promise((resolve, reject) => {
-    gone.then(() => reject(new Error('stand-in exited before it listened')))
-    child.stdout.on('data', (d) => String(d).includes('stand-in') && resolve())
-  })
-  return {
-    base: `http://127.0.0.1:${port}/`,
-    dataDir,
-    async stop() {
-      if (!exited) child.kill('SIGTERM')
-      await gone
-    },
-  }
-}
-
 function client(base, latencies) {
   let failures = 0
   async function call(method, pathName, token, body, headers = {}) {
     const started = performance.now()
     try {
-      const res = await fetch(base + pathName, {
+      const res = await fetch(`${base}/${pathName}`, {
         method,
         headers: { 'x-client-type': 'mobile', ...(token ? { 'x-token': token } : {}), ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
         body: body ? JSON.stringify(body) : undefined,
@@ -101,7 +74,7 @@ async function offerOf(api, account) {
 }
 
 async function run(runNo) {
-  const standIn = await startStandIn()
+  const standIn = await startStandIn(null, 19000, { HOST: '127.0.0.1', TARVIK_LIMITS: LOAD_LIMITS })
   const latencies = []
   const api = client(standIn.base, latencies)
   try {
@@ -178,7 +151,7 @@ async function run(runNo) {
     const started = performance.now()
     await Promise.all(sessions.map((s, i) => session(s, i)))
     const elapsed = (performance.now() - started) / 1000
-    await standIn.stop()
+    await standIn.end()
 
     // What the database holds against what was acknowledged.
     const db = new Database(path.join(standIn.dataDir, 'tarvik.sqlite'), { readonly: true })
@@ -219,8 +192,7 @@ async function run(runNo) {
     )
     return result
   } finally {
-    await standIn.stop().catch(() => undefined)
-    fs.rmSync(standIn.dataDir, { recursive: true, force: true })
+    await standIn.stop()
   }
 }
 

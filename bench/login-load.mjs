@@ -3,13 +3,11 @@
 // on a throttled phone (4x CPU, Fast 3G). Prints the harness report.
 //   node bench/login-load.mjs [--runs N]
 import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
 import path from 'node:path'
-import { arg, distDir, out, root, startStandIn } from './standIn.mjs'
+import { arg, distDir, harness, out, perfDir, startStandIn } from './standIn.mjs'
 
-const perf = path.resolve(root, '../shared/perf')
-// The harness resolves its packages from where it sits: give it this project's node_modules.
-fs.copyFileSync(path.join(perf, 'measure.mjs'), path.join(out, 'measure.mjs'))
+const perf = perfDir()
+const measure = harness()
 
 const dist = distDir()
 const standIn = await startStandIn(dist, 18000)
@@ -20,7 +18,7 @@ try {
   execFileSync(
     process.execPath,
     [
-      path.join(out, 'measure.mjs'),
+      measure,
       `vant-login=${path.join(perf, 'baseline/vant-app/dist')}`,
       '--path.vant-login=/#/login',
       '--selector.vant-login=.van-form',
@@ -35,5 +33,5 @@ try {
     { stdio: 'inherit' },
   )
 } finally {
-  standIn.stop()
+  await standIn.stop()
 }

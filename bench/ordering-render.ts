@@ -2,44 +2,20 @@
 // the home tab until its first cards show, the order list grown to 10 pages (100 cards) by
 // reaching its end, and the goods screen with 200 goods in one category. Prints medians.
 //   npx tsx bench/ordering-render.ts [--runs N]
-import { execFileSync } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import { buildApp } from '../server/app'
 import { chromiumPath } from '../e2e/chromium'
+import { startGoodsStandIn } from './goodsStandIn'
+import { arg, storeSession } from './standIn.mjs'
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
-const runs = process.argv.includes('--runs') ? Number(process.argv[process.argv.indexOf('--runs') + 1]) : 5
-const dist = process.env.E2E_DIST ?? path.join(root, 'bench/out/ordering-dist')
-if (!process.env.E2E_DIST) execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-bench-ordering-'))
-const { app, ctx } = await buildApp({ dataDir, distDir: dist, demo: true, port: 0, latestVersion: '1.1.4' })
-await app.listen({ port: 0, host: '127.0.0.1' })
-const address = app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
-
-// A category of 200 goods offered to the first demo customer.
-const db = ctx.db
-const category = Number(db.prepare("INSERT INTO categories (name, sort) VALUES ('压测分类', -1)").run().lastInsertRowid)
-const addGoods = db.prepare(
-  `INSERT INTO goods (category_id, supplier_id, name, memo, price, supplier_price, pictures, created_at) VALUES (?, 3, ?, '牛皮纸', ?, ?, ?, 0)`,
-)
-const offer = db.prepare('INSERT INTO customer_goods (customer_id, goods_id) VALUES (1, ?)')
-db.transaction(() => {
-  for (let i = 0; i < 200; i++) {
-    const id = addGoods.run(category, `压测商品${i + 1}`, 100 + i, 60 + i, JSON.stringify([`/static/goods/g${String((i % 24) + 1).padStart(2, '0')}.png`])).lastInsertRowid
-    offer.run(id)
-  }
-})()
+const runs = Number(arg('--runs', '5'))
+const standIn = await startGoodsStandIn('ordering')
+const base = standIn.base
 
 async function session(mobile: string): Promise<Record<string, unknown>> {
-  await fetch(`${base}apiv1/send/verifycode?mobile=${mobile}&message_type=verify_code`)
-  const outbox = (await (await fetch(`${base}demo/sms.json`)).json()) as Array<{ mobile: string; code: string }>
+  await fetch(`${base}/apiv1/send/verifycode?mobile=${mobile}&message_type=verify_code`)
+  const outbox = (await (await fetch(`${base}/demo/sms.json`)).json()) as Array<{ mobile: string; code: string }>
   const code = outbox.filter((e) => e.mobile === mobile).pop()?.code ?? ''
-  const res = await fetch(`${base}apiv1/user/signin/mobile`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ client_type: 'mobile', code, mobile }) })
+  const res = await fetch(`${base}/apiv1/user/signin/mobile`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ client_type: 'mobile', code, mobile }) })
   return ((await res.json()) as { data: Record<string, unknown> }).data
 }
 
@@ -52,11 +28,7 @@ async function phone(): Promise<Page> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(base)
-  await page.evaluate((d) => {
-    for (const [k, v] of Object.entries(d)) localStorage.setItem(k, JSON.stringify(v))
-    localStorage.setItem('userInfo_object', JSON.stringify(JSON.stringify(d)))
-    localStorage.setItem('SigningAgreement', JSON.stringify('on'))
-  }, account)
+  await page.evaluate(storeSession, account)
   return page
 }
 
@@ -121,6 +93,5 @@ try {
   console.log(`  goods screen with 200 goods, tap until shown  ${median(goods)} ms`)
 } finally {
   await browser.close()
-  await app.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await standIn.stop()
 }

@@ -1,5 +1,6 @@
-// What the launch benchmarks share: a build of the app, a stand-in with the demo data serving it on
-// a loopback port of its own, and a demo account's session as a sign-in stores it.
+// What the benchmarks share: a build of the app, a stand-in with the demo data serving it on a
+// loopback port of its own, a demo account's session as a sign-in stores it, and the shared perf
+// harness.
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,29 +12,74 @@ fs.mkdirSync(out, { recursive: true })
 
 export const arg = (name, fallback) => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : fallback)
 
+/** Builds the app into `dir`, emptied first. */
+export function buildInto(dir) {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  return dir
+}
+
 /** The folder given by --dist, or a fresh build into bench/out/dist. */
 export function distDir() {
   const given = arg('--dist', '')
-  if (given) return path.resolve(given)
-  const dist = path.join(out, 'dist')
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  return dist
+  return given ? path.resolve(given) : buildInto(path.join(out, 'dist'))
 }
 
-/** Starts a stand-in over a temporary data folder; `stop()` ends it and removes the folder. */
-export async function startStandIn(dist, portBase) {
-  const port = portBase + Math.floor(Math.random() * 1000)
+/** The shared perf harness: PERF_DIR, or beside the project (../shared/perf), or beside it from a worktree one level deeper. */
+export function perfDir() {
+  if (process.env.PERF_DIR) return path.resolve(process.env.PERF_DIR)
+  const found = ['../shared/perf', '../../shared/perf'].map((p) => path.resolve(root, p)).find((p) => fs.existsSync(path.join(p, 'measure.mjs')))
+  if (!found) throw new Error('no shared perf harness (measure.mjs) at ../shared/perf or ../../shared/perf; set PERF_DIR')
+  return found
+}
+
+/** The harness's measure.mjs, copied into bench/out: it resolves its packages from where it sits, so there it finds this project's node_modules. */
+export function harness() {
+  const copy = path.join(out, 'measure.mjs')
+  fs.copyFileSync(path.join(perfDir(), 'measure.mjs'), copy)
+  return copy
+}
+
+/**
+ * Starts a stand-in serving `dist` (null: no app, the API alone) over a temporary data folder, on a
+ * port a little above `portBase` (or env.PORT); `env` adds to its environment or overrides it. Rejects when the
+ * stand-in exits before it listens (a taken port, a crash) instead of waiting for good.
+ * `end()` ends it and waits for the exit, keeping the data folder for a look at the database;
+ * `stop()` does the same and then removes the folder, which a running stand-in may still write to.
+ */
+export async function startStandIn(dist, portBase, env = {}) {
+  const port = Number(env.PORT ?? portBase + Math.floor(Math.random() * 1000))
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-bench-'))
-  const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), TARVIK_DATA_DIR: dataDir, TARVIK_DIST_DIR: dist, TARVIK_LATEST_VERSION: '1.1.4' },
+    env: { ...process.env, TARVIK_DATA_DIR: dataDir, TARVIK_DIST_DIR: dist ?? path.join(dataDir, 'no-dist'), TARVIK_LATEST_VERSION: '1.1.4', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  await new Promise((resolve) => server.stdout.on('data', (d) => String(d).includes('stand-in') && resolve()))
+  let exited = false
+  const gone = new Promise((resolve) =>
+    child.once('exit', (code, signal) => {
+      exited = true
+      resolve(signal ?? `code ${code}`)
+    }),
+  )
+  try {
+    await new Promise((resolve, reject) => {
+      gone.then((how) => reject(new Error(`stand-in on port ${port} exited (${how}) before it listened`)))
+      child.stdout.on('data', (d) => String(d).includes('stand-in') && resolve())
+    })
+  } catch (err) {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
+  async function end() {
+    if (!exited) child.kill('SIGTERM')
+    await gone
+  }
   return {
     base: `http://127.0.0.1:${port}`,
-    stop() {
-      server.kill()
+    dataDir,
+    end,
+    async stop() {
+      await end()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
