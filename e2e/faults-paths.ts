@@ -11,10 +11,22 @@ import type { RequestPath } from './faults-kit'
 export const CUSTOMER = '13800000001'
 export const PARTNER = '13800000004'
 
+const dbFile = (platform: Platform) => path.join(platform.dataDir, 'tarvik.sqlite')
+
 export function readDb<T>(platform: Platform, read: (db: Database.Database) => T): T {
-  const db = new Database(path.join(platform.dataDir, 'tarvik.sqlite'), { readonly: true, fileMustExist: true })
+  const db = new Database(dbFile(platform), { readonly: true, fileMustExist: true })
   try {
     return read(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** Changes the stand-in's data behind the app's back, as another phone or the platform would. */
+export function withDb<T>(platform: Platform, work: (db: Database.Database) => T): T {
+  const db = new Database(dbFile(platform), { fileMustExist: true })
+  try {
+    return work(db)
   } finally {
     db.close()
   }

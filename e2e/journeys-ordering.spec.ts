@@ -3,22 +3,10 @@
  * reply that lands after the person has typed, split orders of several goods, amounts typed key
  * by key, half-cent shares, badges and a chart on a 2x phone.
  */
-import Database from 'better-sqlite3'
-import path from 'node:path'
 import type { Locator, Page, Route } from '@playwright/test'
 import { test, expect, signInQuick, top, type Platform } from './fixtures'
+import { withDb } from './faults-paths'
 import { DEMO } from '../server/domains/account/demoAccounts'
-
-const openDb = (p: Platform) => new Database(path.join(p.dataDir, 'tarvik.sqlite'), { fileMustExist: true })
-
-function withDb<T>(p: Platform, work: (db: Database.Database) => T): T {
-  const db = openDb(p)
-  try {
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
 
 const startOfToday = () => {
   const d = new Date()

@@ -3,25 +3,15 @@
  * on its way, the empty hint, the end-of-list line; and the words around an order: "下单成功"
  * when it is placed, "已复制" when its number is copied.
  */
-import Database from 'better-sqlite3'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, signInQuick, top, type Platform } from './fixtures'
+import { test, expect, signInQuick, top } from './fixtures'
+import { withDb } from './faults-paths'
 import { apiPath, holdReplies } from './listGestures'
 
 const CUSTOMER = '13800000001'
 const PARTNER = '13800000004'
 /** A partner without withdrawals, whose customers' orders can be handed to the other partner. */
 const NEW_PARTNER = '13800000008'
-
-function withDb<T>(platform: Platform, run: (db: Database.Database) => T): T {
-  const db = new Database(path.join(platform.dataDir, 'tarvik.sqlite'), { fileMustExist: true })
-  try {
-    return run(db)
-  } finally {
-    db.close()
-  }
-}
 
 const skeleton = (page: Page) => top(page).getByRole('status', { name: '加载中' })
 
