@@ -7,6 +7,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { acceptPrivacy, expect, signInQuick, top, type Platform } from './fixtures'
 import type { RequestPath } from './faults-kit'
+import { apiPath } from './listGestures'
 
 export const CUSTOMER = '13800000001'
 export const PARTNER = '13800000004'
@@ -32,7 +33,6 @@ export function withDb<T>(platform: Platform, work: (db: Database.Database) => T
   }
 }
 
-const apiPath = (url: URL) => url.pathname.replace(/^.*\/apiv1\//, 'apiv1/')
 const api = (p: string, method = 'GET') => (url: URL, m: string) => m === method && apiPath(url).startsWith(p)
 
 export async function openMyOrders(page: Page): Promise<void> {
