@@ -48,17 +48,23 @@ const before = new WeakMap<Page, number>()
 /** The order number a status move is made on. */
 const moved = new WeakMap<Page, string>()
 
-async function openCheckout(page: Page, platform: Platform) {
+/** Signs the demo customer in and takes two boxes to the checkout, which shows the delivery address. */
+export async function toCheckout(page: Page, platform: Platform) {
   await signInQuick(page, platform, CUSTOMER)
-  before.set(page, ordersOf(platform, 1))
   await top(page).getByRole('button', { name: '我要下单' }).click()
   await top(page).getByRole('group', { name: '三层瓦楞快递箱' }).getByRole('spinbutton').fill('2')
   await top(page).getByRole('button', { name: '去结算' }).click()
   await expect(top(page).getByText('张学友')).toBeVisible()
+}
+
+async function openCheckout(page: Page, platform: Platform) {
+  await toCheckout(page, platform)
+  before.set(page, ordersOf(platform, 1))
   await top(page).getByPlaceholder('订单备注').fill('外箱需印防潮标识')
 }
 
-async function submitOrder(page: Page, label: string) {
+/** Taps an order's submit button and agrees in its confirmation dialog. */
+export async function submitOrder(page: Page, label: string) {
   await top(page).getByRole('button', { name: label }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
 }

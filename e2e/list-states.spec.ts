@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect, signInQuick, top } from './fixtures'
-import { withDb } from './faults-paths'
+import { toCheckout, withDb } from './faults-paths'
 import { apiPath, holdReplies } from './listGestures'
 
 const CUSTOMER = '13800000001'
@@ -114,11 +114,7 @@ test.describe('the end of a list', () => {
 })
 
 test('placing an order says "下单成功" and the home tab shows it', async ({ page, platform }) => {
-  await signInQuick(page, platform, CUSTOMER)
-  await top(page).getByRole('button', { name: '我要下单' }).click()
-  await top(page).getByRole('group', { name: '三层瓦楞快递箱' }).getByRole('spinbutton').fill('2')
-  await top(page).getByRole('button', { name: '去结算' }).click()
-  await expect(top(page).getByText('张学友')).toBeVisible()
+  await toCheckout(page, platform)
   await top(page).getByRole('button', { name: '提交订单' }).click()
   const created = page.waitForResponse((r) => r.url().includes('apiv1/order/create'))
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()

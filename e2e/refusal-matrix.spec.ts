@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect, acceptPrivacy, signInBySms, signInQuick, top, type Platform } from './fixtures'
-import { readDb, openMyOrders } from './faults-paths'
+import { readDb, openMyOrders, submitOrder, toCheckout } from './faults-paths'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
 const REFUSAL = '系统繁忙，请稍后再试'
@@ -74,11 +74,6 @@ async function fromCompletedOrder(page: Page, platform: Platform, button: string
   await openMyOrders(page)
   await top(page).getByRole('tab', { name: /已完成订单/ }).click()
   await top(page).getByRole('article').getByRole('button', { name: button }).first().click()
-}
-/** Taps an order's submit button and agrees in its confirmation dialog. */
-async function confirmed(page: Page, label: string) {
-  await top(page).getByRole('button', { name: label }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
 }
 /** The order screen has gone and exactly one order more is stored. */
 async function placed(page: Page, platform: Platform, route: string) {
@@ -181,15 +176,11 @@ const CASES: Case[] = [
   {
     screen: '我要下单', control: '提交订单', request: 'POST apiv1/order/create',
     async open(page, platform) {
-      await customer(page, platform)
-      await top(page).getByRole('button', { name: '我要下单' }).click()
-      await top(page).getByRole('group', { name: '三层瓦楞快递箱' }).getByRole('spinbutton').fill('2')
-      await top(page).getByRole('button', { name: '去结算' }).click()
-      await expect(top(page).getByText('张学友')).toBeVisible()
+      await toCheckout(page, platform)
       await type(page, '订单备注', '外箱需印防潮标识')
       ordersBefore = orders(platform)
     },
-    tap: (page) => confirmed(page, '提交订单'),
+    tap: (page) => submitOrder(page, '提交订单'),
     done: (page, platform) => placed(page, platform, 'pages/order/checkout'),
   },
   {
@@ -202,7 +193,7 @@ const CASES: Case[] = [
       await top(page).getByText('配送时间', { exact: true }).click()
       await page.getByRole('button', { name: '确认' }).click()
     },
-    tap: (page) => confirmed(page, '再来一单'),
+    tap: (page) => submitOrder(page, '再来一单'),
     done: (page, platform) => placed(page, platform, 'pages/order/recheckout'),
   },
   {
