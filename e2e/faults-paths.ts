@@ -40,6 +40,27 @@ export async function openMyOrders(page: Page): Promise<void> {
   await top(page).getByText('我的订单').click()
 }
 
+const reorderForm = (page: Page) => page.locator('section.page[data-route="pages/order/recheckout"]')
+
+/** Opens the re-order form from the card of a completed order, on the home tab or in 我的订单. */
+export async function openReorder(page: Page, orderNo: string): Promise<void> {
+  await top(page).getByRole('tab', { name: /已完成订单/ }).click()
+  await top(page).getByRole('article', { name: orderNo }).getByRole('button', { name: '再来一单' }).click()
+  await expect(reorderForm(page)).toBeVisible()
+}
+
+/** Places the re-order as the form stands, checks the platform took it, and returns what was sent. */
+export async function confirmReorder(page: Page): Promise<Record<string, unknown>> {
+  await top(page).getByRole('button', { name: '再来一单' }).click()
+  const sent = page.waitForRequest((r) => r.url().includes('apiv1/order/repeat_create'))
+  const answered = page.waitForResponse((r) => r.url().includes('apiv1/order/repeat_create'))
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  const body = (await sent).postDataJSON() as Record<string, unknown>
+  expect(((await (await answered).json()) as { code: number }).code).toBe(20000)
+  await expect(reorderForm(page)).toHaveCount(0)
+  return body
+}
+
 const ordersOf = (platform: Platform, customerId: number) =>
   readDb(platform, (db) => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?').get(customerId) as { n: number }).n)
 

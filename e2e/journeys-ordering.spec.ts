@@ -5,7 +5,7 @@
  */
 import type { Locator, Page, Route } from '@playwright/test'
 import { test, expect, signInQuick, top, type Platform } from './fixtures'
-import { withDb } from './faults-paths'
+import { confirmReorder, openMyOrders, openReorder, withDb } from './faults-paths'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
 const startOfToday = () => {
@@ -37,27 +37,10 @@ function completedOrder(p: Platform, where: string, ...params: unknown[]): OldOr
   })
 }
 
-async function openReorder(page: Page, orderNo: string) {
-  await top(page).getByRole('tab', { name: /已完成订单/ }).click()
-  await top(page).getByRole('article', { name: orderNo }).getByRole('button', { name: '再来一单' }).click()
-  await expect(page.locator('section.page[data-route="pages/order/recheckout"]')).toBeVisible()
-}
-
 async function pickToday(page: Page) {
   await top(page).getByText('配送时间', { exact: true }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect(top(page).getByText(todayText(), { exact: true })).toBeVisible()
-}
-
-async function confirmReorder(page: Page): Promise<Record<string, unknown>> {
-  await top(page).getByRole('button', { name: '再来一单' }).click()
-  const sent = page.waitForRequest((r) => r.url().includes('apiv1/order/repeat_create'))
-  const answered = page.waitForResponse((r) => r.url().includes('apiv1/order/repeat_create'))
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
-  const body = (await sent).postDataJSON() as Record<string, unknown>
-  expect(((await (await answered).json()) as { code: number }).code).toBe(20000)
-  await expect(page.locator('section.page[data-route="pages/order/recheckout"]')).toHaveCount(0)
-  return body
 }
 
 test.describe('re-order of an old completed order', () => {
@@ -242,8 +225,7 @@ test('count badges on the home tabs and the order list are shown whole', async (
     }
   }
   await badges()
-  await page.getByRole('tab', { name: '我的' }).click()
-  await top(page).getByText('我的订单').click()
+  await openMyOrders(page)
   await expect(page.locator('section.page[data-route="pages/order/order"]')).toBeVisible()
   await badges()
 })

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect, signInQuick, top } from './fixtures'
-import { toCheckout, withDb } from './faults-paths'
+import { confirmReorder, openMyOrders, openReorder, toCheckout, withDb } from './faults-paths'
 import { apiPath, holdReplies } from './listGestures'
 
 const CUSTOMER = '13800000001'
@@ -98,8 +98,7 @@ test.describe('the end of a list', () => {
 
   test('the completed orders end with "没有更多了" once the last page has come', async ({ page, platform }) => {
     await signInQuick(page, platform, CUSTOMER)
-    await page.getByRole('tab', { name: '我的' }).click()
-    await top(page).getByText('我的订单').click()
+    await openMyOrders(page)
     await top(page).getByRole('tab', { name: /已完成订单/ }).click()
     const cards = top(page).getByRole('article')
     await expect(cards).toHaveCount(10)
@@ -126,25 +125,18 @@ test('placing an order says "下单成功" and the home tab shows it', async ({ 
 
 test('re-ordering a completed order says "下单成功" too', async ({ page, platform }) => {
   await signInQuick(page, platform, CUSTOMER)
-  await page.getByRole('tab', { name: '我的' }).click()
-  await top(page).getByText('我的订单').click()
+  await openMyOrders(page)
   await top(page).getByRole('tab', { name: /已完成订单/ }).click()
-  const card = top(page).getByRole('article').first()
-  const orderNo = (await card.getAttribute('aria-label')) ?? ''
+  const orderNo = (await top(page).getByRole('article').first().getAttribute('aria-label')) ?? ''
   // The earlier order is one delivered on a day still to come, so the form sends it as it was.
   const tomorrow = new Date()
   tomorrow.setHours(0, 0, 0, 0)
   tomorrow.setDate(tomorrow.getDate() + 1)
   withDb(platform, (db) => db.prepare('UPDATE orders SET order_type = 1, delivery_date = ? WHERE order_no = ?').run(tomorrow.getTime() / 1000, orderNo))
-  await card.getByRole('button', { name: '再来一单' }).click()
-  const form = page.locator('section.page[data-route="pages/order/recheckout"]')
-  await expect(form).toBeVisible()
-  await form.getByRole('button', { name: '再来一单' }).click()
-  const answered = page.waitForResponse((r) => r.url().includes('apiv1/order/repeat_create'))
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
-  expect(((await (await answered).json()) as { code: number }).code).toBe(20000)
+  // Still on the completed tab: openReorder's tap on it changes nothing.
+  await openReorder(page, orderNo)
+  await confirmReorder(page)
   await expect(page.getByText('下单成功')).toBeVisible()
-  await expect(form).toHaveCount(0)
 })
 
 test('tapping the order number on the detail copies it', async ({ page, platform, context }) => {
