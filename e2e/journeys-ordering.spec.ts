@@ -3,9 +3,10 @@
  * reply that lands after the person has typed, split orders of several goods, amounts typed key
  * by key, half-cent shares, badges and a chart on a 2x phone.
  */
-import type { Locator, Page, Route } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, signInQuick, top, type Platform } from './fixtures'
 import { confirmReorder, openMyOrders, openReorder, withDb } from './faults-paths'
+import { apiPath, holdReplies } from './listGestures'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
 const startOfToday = () => {
@@ -81,15 +82,10 @@ async function reorderWithEarlierOrderHeld(page: Page, platform: Platform) {
   const old = completedOrder(platform, "order_type = 1 AND delivery_declare <> '' AND delivery_date IS NOT NULL")
   const earlierTotal = withDb(platform, (db) => (db.prepare('SELECT total_price AS t FROM orders WHERE id = ?').get(old.id) as { t: number }).t)
   await signInQuick(page, platform, DEMO.customer.mobile)
-  const held: Route[] = []
-  await page.route('**/apiv1/order/order_info/**', (route) => void held.push(route))
+  const held = await holdReplies(page, (url) => apiPath(url).startsWith('apiv1/order/order_info/'))
   await openReorder(page, old.order_no)
-  await expect.poll(() => held.length).toBe(1)
-  async function release() {
-    await held[0].continue()
-    await page.unroute('**/apiv1/order/order_info/**')
-  }
-  return { old, earlierTotal, release }
+  await expect.poll(held.held).toBe(1)
+  return { old, earlierTotal, release: held.release }
 }
 
 test('a late reply of the earlier order never changes what the person typed on the re-order form', async ({ page, platform }) => {
