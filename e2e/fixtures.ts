@@ -113,6 +113,11 @@ export function top(page: Page) {
   return page.locator('section.page[aria-hidden="false"]')
 }
 
+/** A toast that says the text: where the app tells a person what a tap came to. */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
 /** Agrees to the privacy dialog, which a phone without stored consent shows on the login screen. */
 export async function acceptPrivacy(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入手机号码').first().waitFor({ state: 'attached' })

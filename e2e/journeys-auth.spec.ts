@@ -2,8 +2,8 @@
  * Journeys off the happy path of signing in and the account screens: a second try after a
  * refusal, leaving a screen in the middle of an action, a launch with an update on offer.
  */
-import type { Locator, Page } from '@playwright/test'
-import { test, expect, acceptPrivacy, signInQuick, top } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { test, expect, acceptPrivacy, signInQuick, toast, top } from './fixtures'
 import { withDb } from './faults-paths'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
@@ -64,8 +64,6 @@ test.describe('leaving a screen in the middle of an action', () => {
 })
 
 test.describe('the SMS code sender after a refusal', () => {
-  const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
-
   test('should show the refusal and stay ready, count down only a sent code or the wait a refusal names', async ({ page, platform }) => {
     await page.goto('./')
     await acceptPrivacy(page)

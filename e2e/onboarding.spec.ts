@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { test, expect, acceptPrivacy, signInBySms, signInQuick, top, type Platform } from './fixtures'
+import { test, expect, acceptPrivacy, signInBySms, signInQuick, toast, top, type Platform } from './fixtures'
 import { DEMO } from '../server/domains/account/demoAccounts'
 import type { Page } from '@playwright/test'
 
@@ -25,8 +25,6 @@ function readDb<T>(platform: Platform, sql: string, ...params: unknown[]): T {
     db.close()
   }
 }
-
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 
 async function openRoleChooser(page: Page, url = './') {
   await page.goto(url)
