@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { acceptPrivacy, expect, signInQuick, top, type Platform } from './fixtures'
+import { acceptPrivacy, enterSmsCode, expect, signInQuick, top, type Platform } from './fixtures'
 import type { RequestPath } from './faults-kit'
 import { apiPath } from './listGestures'
 
@@ -122,11 +122,7 @@ export const PATHS: RequestPath[] = [
     async prepare(page, platform) {
       await page.goto('./')
       await acceptPrivacy(page)
-      const screen = top(page)
-      await screen.getByPlaceholder('请输入手机号码').fill(CUSTOMER)
-      await screen.getByRole('button', { name: '获取验证码' }).click()
-      await expect(screen.getByRole('button', { name: /秒重发/ })).toBeVisible()
-      await screen.getByPlaceholder('请输入验证码').fill(await platform.smsCode(CUSTOMER))
+      await enterSmsCode(page, platform, CUSTOMER)
     },
     act: (page) => top(page).getByRole('button', { name: '登录', exact: true }).click(),
     async kept(page) {

@@ -4,7 +4,7 @@
  * with what they entered, taps the same control at once, and the second attempt succeeds.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, acceptPrivacy, signInBySms, signInQuick, top, type Platform } from './fixtures'
+import { test, expect, acceptPrivacy, requestSmsCode, signInBySms, signInQuick, top, type Platform } from './fixtures'
 import { readDb, openMyOrders, submitOrder, toCheckout } from './faults-paths'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
@@ -41,11 +41,6 @@ const type = (page: Page, placeholder: string, text: string) => top(page).getByP
 async function loginScreen(page: Page) {
   await page.goto('./')
   await acceptPrivacy(page)
-}
-async function codeFor(page: Page, platform: Platform, mobile: string) {
-  await top(page).getByRole('button', { name: '获取验证码' }).click()
-  await expect(top(page).getByRole('button', { name: /秒重发/ })).toBeVisible()
-  return platform.smsCode(mobile)
 }
 async function openOrderWith(page: Page, status: string | RegExp, tab?: string) {
   await openMyOrders(page)
@@ -108,7 +103,7 @@ const CASES: Case[] = [
     async open(page, platform) {
       await loginScreen(page)
       await type(page, '请输入手机号码', DEMO.customer.mobile)
-      await type(page, '请输入验证码', await codeFor(page, platform, DEMO.customer.mobile))
+      await type(page, '请输入验证码', await requestSmsCode(page, platform, DEMO.customer.mobile))
     },
     success: /^首页$/,
   },
@@ -141,7 +136,7 @@ const CASES: Case[] = [
       await pickPicture(page, '添加照片')
       await expect(top(page).getByRole('img', { name: '图片1' })).toBeVisible()
       await top(page).getByPlaceholder('请输入内容').nth(1).pressSequentially('13912345601')
-      await type(page, '请输入验证码', await codeFor(page, platform, '13912345601'))
+      await type(page, '请输入验证码', await requestSmsCode(page, platform, '13912345601'))
     },
     success: '申请成功',
   },
@@ -154,7 +149,7 @@ const CASES: Case[] = [
       await type(page, '请输入身份证号码', '11010519491231002X')
       await type(page, '请输入银行卡号', '6222021234567890128')
       await type(page, '请输入手机号', '13700000001')
-      await type(page, '请输入验证码', await codeFor(page, platform, '13700000001'))
+      await type(page, '请输入验证码', await requestSmsCode(page, platform, '13700000001'))
       await top(page).getByText('我已阅读并同意').click()
     },
     success: '实名认证成功',
@@ -264,7 +259,7 @@ const CASES: Case[] = [
       await page.getByRole('link', { name: '密码登录' }).click()
       await page.getByRole('link', { name: '重置密码' }).click()
       await type(page, '请输入手机号码', DEMO.seller.mobile)
-      await type(page, '请输入验证码', await codeFor(page, platform, DEMO.seller.mobile))
+      await type(page, '请输入验证码', await requestSmsCode(page, platform, DEMO.seller.mobile))
       await type(page, '请输入新密码（大于6位字母和文字）', 'abc12345')
       await type(page, '确认新密码', 'abc12345')
     },
@@ -277,7 +272,7 @@ const CASES: Case[] = [
       await myEntry(page, '修改手机')
       await top(page).getByPlaceholder('请输入手机号码').fill('')
       await type(page, '请输入手机号码', '13712345678')
-      await type(page, '请输入验证码', await codeFor(page, platform, '13712345678'))
+      await type(page, '请输入验证码', await requestSmsCode(page, platform, '13712345678'))
     },
     success: '更改信息成功',
   },

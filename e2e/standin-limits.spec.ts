@@ -4,7 +4,7 @@
  * the next thing the person does.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, acceptPrivacy, toast, top } from './fixtures'
+import { test, expect, acceptPrivacy, enterSmsCode, toast, top } from './fixtures'
 import { DEMO, demoPassword } from '../server/domains/account/demoAccounts'
 
 const SENT = '短信已发送，请注意查收'
@@ -47,10 +47,7 @@ test('five wrong passwords lock the number: the app says when to try again, keep
   await page.goBack()
   const codeScreen = top(page)
   await expect(codeScreen).toHaveAttribute('data-route', 'pages/user/login')
-  await codeScreen.getByPlaceholder('请输入手机号码').pressSequentially(DEMO.seller.mobile)
-  await codeScreen.getByRole('button', { name: '获取验证码' }).click()
-  await expect(codeScreen.getByRole('button', { name: /秒重发/ })).toBeVisible()
-  await codeScreen.getByPlaceholder('请输入验证码').pressSequentially(await platform.smsCode(DEMO.seller.mobile))
+  await enterSmsCode(page, platform, DEMO.seller.mobile)
   await codeScreen.getByRole('button', { name: '登录', exact: true }).click()
   await expect(toast(page, /^登录失败次数过多，请1[45]分钟后再试$/)).toBeVisible()
   await expect(page.getByRole('tab', { name: '首页' })).toBeHidden()
