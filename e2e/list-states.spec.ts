@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, signInQuick, top } from './fixtures'
 import { confirmReorder, openMyOrders, openReorder, toCheckout, withDb } from './faults-paths'
 import { apiPath, holdReplies } from './listGestures'
+import { messageTab } from './chatSteps'
 
 const CUSTOMER = '13800000001'
 const PARTNER = '13800000004'
@@ -62,7 +63,7 @@ test.describe('while the first page is on its way', () => {
   test('the system messages show stand-in rows, then the messages', async ({ page, platform }) => {
     await signInQuick(page, platform, PARTNER)
     const held = await holdReplies(page, (url) => apiPath(url) === 'apiv1/system_record/list')
-    await page.getByRole('tab', { name: '消息', exact: true }).click()
+    await messageTab(page).click()
     await page.getByRole('tab', { name: '系统消息' }).click()
     await expect(skeleton(page)).toBeVisible()
     await expect(top(page).getByText('抱歉，暂无系统消息数据')).toHaveCount(0)

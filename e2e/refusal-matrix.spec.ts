@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, acceptPrivacy, requestSmsCode, signInBySms, signInQuick, top, type Platform } from './fixtures'
 import { readDb, openMyOrders, submitOrder, toCheckout } from './faults-paths'
+import { chat, openContact } from './chatSteps'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
 const REFUSAL = '系统繁忙，请稍后再试'
@@ -296,13 +297,10 @@ const CASES: Case[] = [
     async open(page, platform) {
       // Signed in on the login screen, as the chat's first reach of the IM service.
       await signInBySms(page, platform, DEMO.customer.mobile)
-      await page.getByRole('tab', { name: '消息', exact: true }).click()
-      await page.getByRole('tab', { name: '通讯录' }).click()
-      await page.getByRole('button', { name: /^王建国\s/ }).click()
-      await expect(page.locator('.page-nav').getByText('王建国', { exact: true })).toBeVisible()
+      await openContact(page, '王建国')
       await type(page, '请输入', '样品什么时候到？')
     },
-    done: (page) => expect(page.getByRole('list', { name: '聊天记录' }).getByText('样品什么时候到？')).toBeVisible(),
+    done: (page) => expect(chat(page).getByText('样品什么时候到？')).toBeVisible(),
   },
   {
     screen: '在线反馈', control: '提交', request: 'POST apiv1/feedback/insert',
