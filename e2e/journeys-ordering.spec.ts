@@ -232,8 +232,7 @@ test('the statistics chart is drawn at the phone pixel ratio', async ({ page, pl
   await top(page).getByRole('button', { name: '成交销售额', exact: true }).click()
   const canvas = top(page).getByRole('img', { name: '统计图' }).locator('canvas')
   await expect(canvas).toBeVisible()
-  const ratio = await page.evaluate(() => window.devicePixelRatio)
-  expect(ratio).toBe(2)
+  // The phone is a 2x one (deviceScaleFactor of the journeys' phones): two canvas pixels per css pixel.
   const size = await canvas.evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height, cssWidth: c.clientWidth, cssHeight: c.clientHeight }))
-  expect(size).toEqual({ width: size.cssWidth * ratio, height: size.cssHeight * ratio, cssWidth: size.cssWidth, cssHeight: size.cssHeight })
+  expect([size.width, size.height]).toEqual([2 * size.cssWidth, 2 * size.cssHeight])
 })
