@@ -134,10 +134,10 @@ export async function requestSmsCode(page: Page, platform: Platform, mobile: str
   return platform.smsCode(mobile)
 }
 
-/** Fills the login screen on top with the number and the code sent to it, up to the tap on 登录. */
+/** Types the number and the code sent to it into the login screen on top, key by key, up to the tap on 登录. */
 export async function enterSmsCode(page: Page, platform: Platform, mobile: string): Promise<void> {
-  await top(page).getByPlaceholder('请输入手机号码').fill(mobile)
-  await top(page).getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, platform, mobile))
+  await top(page).getByPlaceholder('请输入手机号码').pressSequentially(mobile)
+  await top(page).getByPlaceholder('请输入验证码').pressSequentially(await requestSmsCode(page, platform, mobile))
 }
 
 /** Signs in by SMS code on the login screen, as a person would, and waits for the home tab. */
