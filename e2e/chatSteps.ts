@@ -19,10 +19,14 @@ export async function openContact(page: Page, name: string) {
   await expect(title(page, name)).toBeVisible()
 }
 
-/** Types a text key by key and sends it; it has gone once the input is empty again. */
-export async function say(page: Page, text: string) {
+/**
+ * Types a text key by key (or pastes it whole) and sends it; it has gone once the input is empty
+ * again.
+ */
+export async function say(page: Page, text: string, how: 'keys' | 'paste' = 'keys') {
   const input = top(page).getByPlaceholder('请输入')
-  await input.pressSequentially(text)
+  if (how === 'paste') await input.fill(text)
+  else await input.pressSequentially(text)
   await top(page).getByRole('button', { name: '发送' }).click()
   await expect(input).toHaveValue('')
 }

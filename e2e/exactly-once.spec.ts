@@ -5,7 +5,7 @@
  */
 import type { Page, Request } from '@playwright/test'
 import { test, expect, signInQuick, top, type Platform } from './fixtures'
-import { readDb, CUSTOMER, PARTNER } from './faults-paths'
+import { readDb, toCheckout, CUSTOMER, PARTNER } from './faults-paths'
 
 const KEY = /^(?:[0-9a-f]{32}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i
 
@@ -37,14 +37,6 @@ function keysOf(page: Page, path: string): Request[] {
     if (r.url().includes(path) && r.method() === 'POST') seen.push(r)
   })
   return seen
-}
-
-async function toCheckout(page: Page, platform: Platform) {
-  await signInQuick(page, platform, CUSTOMER)
-  await top(page).getByRole('button', { name: '我要下单' }).click()
-  await top(page).getByRole('group', { name: '三层瓦楞快递箱' }).getByRole('spinbutton').fill('2')
-  await top(page).getByRole('button', { name: '去结算' }).click()
-  await expect(top(page).getByText('张学友')).toBeVisible()
 }
 
 const confirmButton = (page: Page) => page.getByRole('dialog').getByRole('button', { name: '确认' })

@@ -5,14 +5,17 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { acceptPrivacy, expect, signInQuick, top, type Platform } from './fixtures'
+import { acceptPrivacy, enterSmsCode, expect, signInQuick, top, type Platform } from './fixtures'
 import type { RequestPath } from './faults-kit'
+import { apiPath } from './listGestures'
 
 export const CUSTOMER = '13800000001'
 export const PARTNER = '13800000004'
 
+const dbFile = (platform: Platform) => path.join(platform.dataDir, 'tarvik.sqlite')
+
 export function readDb<T>(platform: Platform, read: (db: Database.Database) => T): T {
-  const db = new Database(path.join(platform.dataDir, 'tarvik.sqlite'), { readonly: true, fileMustExist: true })
+  const db = new Database(dbFile(platform), { readonly: true, fileMustExist: true })
   try {
     return read(db)
   } finally {
@@ -20,12 +23,42 @@ export function readDb<T>(platform: Platform, read: (db: Database.Database) => T
   }
 }
 
-const apiPath = (url: URL) => url.pathname.replace(/^.*\/apiv1\//, 'apiv1/')
+/** Changes the stand-in's data behind the app's back, as another phone or the platform would. */
+export function withDb<T>(platform: Platform, work: (db: Database.Database) => T): T {
+  const db = new Database(dbFile(platform), { fileMustExist: true })
+  try {
+    return work(db)
+  } finally {
+    db.close()
+  }
+}
+
 const api = (p: string, method = 'GET') => (url: URL, m: string) => m === method && apiPath(url).startsWith(p)
 
 export async function openMyOrders(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click()
   await top(page).getByText('我的订单').click()
+}
+
+const reorderForm = (page: Page) => page.locator('section.page[data-route="pages/order/recheckout"]')
+
+/** Opens the re-order form from the card of a completed order, on the home tab or in 我的订单. */
+export async function openReorder(page: Page, orderNo: string): Promise<void> {
+  await top(page).getByRole('tab', { name: /已完成订单/ }).click()
+  await top(page).getByRole('article', { name: orderNo }).getByRole('button', { name: '再来一单' }).click()
+  await expect(reorderForm(page)).toBeVisible()
+}
+
+/** Places the re-order as the form stands, checks the platform took it, and returns what was sent. */
+export async function confirmReorder(page: Page): Promise<Record<string, unknown>> {
+  await top(page).getByRole('button', { name: '再来一单' }).click()
+  const sent = page.waitForRequest((r) => r.url().includes('apiv1/order/repeat_create'))
+  const answered = page.waitForResponse((r) => r.url().includes('apiv1/order/repeat_create'))
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+  const body = (await sent).postDataJSON() as Record<string, unknown>
+  expect(((await (await answered).json()) as { code: number }).code).toBe(20000)
+  await expect(reorderForm(page)).toHaveCount(0)
+  return body
 }
 
 const ordersOf = (platform: Platform, customerId: number) =>
@@ -36,17 +69,23 @@ const before = new WeakMap<Page, number>()
 /** The order number a status move is made on. */
 const moved = new WeakMap<Page, string>()
 
-async function openCheckout(page: Page, platform: Platform) {
+/** Signs the demo customer in and takes two boxes to the checkout, which shows the delivery address. */
+export async function toCheckout(page: Page, platform: Platform) {
   await signInQuick(page, platform, CUSTOMER)
-  before.set(page, ordersOf(platform, 1))
   await top(page).getByRole('button', { name: '我要下单' }).click()
   await top(page).getByRole('group', { name: '三层瓦楞快递箱' }).getByRole('spinbutton').fill('2')
   await top(page).getByRole('button', { name: '去结算' }).click()
   await expect(top(page).getByText('张学友')).toBeVisible()
+}
+
+async function openCheckout(page: Page, platform: Platform) {
+  await toCheckout(page, platform)
+  before.set(page, ordersOf(platform, 1))
   await top(page).getByPlaceholder('订单备注').fill('外箱需印防潮标识')
 }
 
-async function submitOrder(page: Page, label: string) {
+/** Taps an order's submit button and agrees in its confirmation dialog. */
+export async function submitOrder(page: Page, label: string) {
   await top(page).getByRole('button', { name: label }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
 }
@@ -83,11 +122,7 @@ export const PATHS: RequestPath[] = [
     async prepare(page, platform) {
       await page.goto('./')
       await acceptPrivacy(page)
-      const screen = top(page)
-      await screen.getByPlaceholder('请输入手机号码').fill(CUSTOMER)
-      await screen.getByRole('button', { name: '获取验证码' }).click()
-      await expect(screen.getByRole('button', { name: /秒重发/ })).toBeVisible()
-      await screen.getByPlaceholder('请输入验证码').fill(await platform.smsCode(CUSTOMER))
+      await enterSmsCode(page, platform, CUSTOMER)
     },
     act: (page) => top(page).getByRole('button', { name: '登录', exact: true }).click(),
     async kept(page) {

@@ -113,6 +113,11 @@ export function top(page: Page) {
   return page.locator('section.page[aria-hidden="false"]')
 }
 
+/** A toast that says the text: where the app tells a person what a tap came to. */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
 /** Agrees to the privacy dialog, which a phone without stored consent shows on the login screen. */
 export async function acceptPrivacy(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入手机号码').first().waitFor({ state: 'attached' })
@@ -122,16 +127,25 @@ export async function acceptPrivacy(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '我同意' })).toBeHidden()
 }
 
+/** Taps the code sender of the screen on top and returns the code once its countdown shows it went. */
+export async function requestSmsCode(page: Page, platform: Platform, mobile: string): Promise<string> {
+  await top(page).getByRole('button', { name: '获取验证码' }).click()
+  await expect(top(page).getByRole('button', { name: /秒重发/ })).toBeVisible()
+  return platform.smsCode(mobile)
+}
+
+/** Types the number and the code sent to it into the login screen on top, key by key, up to the tap on 登录. */
+export async function enterSmsCode(page: Page, platform: Platform, mobile: string): Promise<void> {
+  await top(page).getByPlaceholder('请输入手机号码').pressSequentially(mobile)
+  await top(page).getByPlaceholder('请输入验证码').pressSequentially(await requestSmsCode(page, platform, mobile))
+}
+
 /** Signs in by SMS code on the login screen, as a person would, and waits for the home tab. */
 export async function signInBySms(page: Page, platform: Platform, mobile: string): Promise<void> {
   await page.goto('./')
   await acceptPrivacy(page)
-  const screen = top(page)
-  await screen.getByPlaceholder('请输入手机号码').fill(mobile)
-  await screen.getByRole('button', { name: '获取验证码' }).click()
-  await expect(screen.getByRole('button', { name: /秒重发/ })).toBeVisible()
-  await screen.getByPlaceholder('请输入验证码').fill(await platform.smsCode(mobile))
-  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await enterSmsCode(page, platform, mobile)
+  await top(page).getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 }
 

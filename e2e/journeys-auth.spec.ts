@@ -2,10 +2,9 @@
  * Journeys off the happy path of signing in and the account screens: a second try after a
  * refusal, leaving a screen in the middle of an action, a launch with an update on offer.
  */
-import Database from 'better-sqlite3'
-import path from 'node:path'
-import type { Locator, Page } from '@playwright/test'
-import { test, expect, acceptPrivacy, signInQuick, top } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { test, expect, acceptPrivacy, signInQuick, toast, top } from './fixtures'
+import { withDb } from './faults-paths'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
 /** A box once it has stopped moving (a popup's entrance, a layout settling). */
@@ -65,8 +64,6 @@ test.describe('leaving a screen in the middle of an action', () => {
 })
 
 test.describe('the SMS code sender after a refusal', () => {
-  const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
-
   test('should show the refusal and stay ready, count down only a sent code or the wait a refusal names', async ({ page, platform }) => {
     await page.goto('./')
     await acceptPrivacy(page)
@@ -124,9 +121,7 @@ test.describe('a refused request that still completes', () => {
     const detail = top(page)
     await expect(detail.getByRole('button', { name: '催单' })).toBeVisible()
     // Meanwhile the order moved on where the customer cannot see it.
-    const db = new Database(path.join(platform.dataDir, 'tarvik.sqlite'))
-    db.prepare('UPDATE orders SET status = 10 WHERE order_no = ?').run(orderNo)
-    db.close()
+    withDb(platform, (db) => db.prepare('UPDATE orders SET status = 10 WHERE order_no = ?').run(orderNo))
     await detail.getByRole('button', { name: '催单' }).click()
     await expect(page.getByText('当前订单状态不能催单')).toBeVisible()
     await expect(page.getByText('您已催单！')).toHaveCount(0)

@@ -18,11 +18,9 @@ test('a chat the receiver opened before any message shows the messages as they a
   await signInBySms(customer, platform, CUSTOMER)
 
   // The partner opens the chat with a customer it has never written to, and waits.
-  await openMessages(page)
   await openContact(page, CUSTOMER_NAME)
   await expect(chat(page).getByRole('listitem')).toHaveText(['已经没有聊天记录了~'])
 
-  await openMessages(customer)
   await openContact(customer, PARTNER_NAME)
   await say(customer, '王经理在吗')
   await say(customer, '想问下飞机盒的价格')
@@ -38,7 +36,6 @@ test('a page reload in the middle of a session keeps the chats, and a message se
   const customer = await newPhone()
   await signInBySms(page, platform, PARTNER)
   await signInBySms(customer, platform, CUSTOMER)
-  await openMessages(customer)
   await openContact(customer, PARTNER_NAME)
   await say(customer, '早上好')
   await openMessages(page)
@@ -102,7 +99,6 @@ test('a system message too long for its row can be read in full', async ({ page,
 
 test('blank chat text is not sent', async ({ page, platform }) => {
   await signInBySms(page, platform, CUSTOMER)
-  await openMessages(page)
   await openContact(page, PARTNER_NAME)
   const input = top(page).getByPlaceholder('请输入')
   await input.pressSequentially('   ')

@@ -3,22 +3,11 @@
  * reply that lands after the person has typed, split orders of several goods, amounts typed key
  * by key, half-cent shares, badges and a chart on a 2x phone.
  */
-import Database from 'better-sqlite3'
-import path from 'node:path'
-import type { Locator, Page, Route } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, signInQuick, top, type Platform } from './fixtures'
+import { confirmReorder, openMyOrders, openReorder, withDb } from './faults-paths'
+import { apiPath, holdReplies } from './listGestures'
 import { DEMO } from '../server/domains/account/demoAccounts'
-
-const openDb = (p: Platform) => new Database(path.join(p.dataDir, 'tarvik.sqlite'), { fileMustExist: true })
-
-function withDb<T>(p: Platform, work: (db: Database.Database) => T): T {
-  const db = openDb(p)
-  try {
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
 
 const startOfToday = () => {
   const d = new Date()
@@ -49,27 +38,10 @@ function completedOrder(p: Platform, where: string, ...params: unknown[]): OldOr
   })
 }
 
-async function openReorder(page: Page, orderNo: string) {
-  await top(page).getByRole('tab', { name: /已完成订单/ }).click()
-  await top(page).getByRole('article', { name: orderNo }).getByRole('button', { name: '再来一单' }).click()
-  await expect(page.locator('section.page[data-route="pages/order/recheckout"]')).toBeVisible()
-}
-
 async function pickToday(page: Page) {
   await top(page).getByText('配送时间', { exact: true }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect(top(page).getByText(todayText(), { exact: true })).toBeVisible()
-}
-
-async function confirmReorder(page: Page): Promise<Record<string, unknown>> {
-  await top(page).getByRole('button', { name: '再来一单' }).click()
-  const sent = page.waitForRequest((r) => r.url().includes('apiv1/order/repeat_create'))
-  const answered = page.waitForResponse((r) => r.url().includes('apiv1/order/repeat_create'))
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
-  const body = (await sent).postDataJSON() as Record<string, unknown>
-  expect(((await (await answered).json()) as { code: number }).code).toBe(20000)
-  await expect(page.locator('section.page[data-route="pages/order/recheckout"]')).toHaveCount(0)
-  return body
 }
 
 test.describe('re-order of an old completed order', () => {
@@ -110,15 +82,10 @@ async function reorderWithEarlierOrderHeld(page: Page, platform: Platform) {
   const old = completedOrder(platform, "order_type = 1 AND delivery_declare <> '' AND delivery_date IS NOT NULL")
   const earlierTotal = withDb(platform, (db) => (db.prepare('SELECT total_price AS t FROM orders WHERE id = ?').get(old.id) as { t: number }).t)
   await signInQuick(page, platform, DEMO.customer.mobile)
-  const held: Route[] = []
-  await page.route('**/apiv1/order/order_info/**', (route) => void held.push(route))
+  const held = await holdReplies(page, (url) => apiPath(url).startsWith('apiv1/order/order_info/'))
   await openReorder(page, old.order_no)
-  await expect.poll(() => held.length).toBe(1)
-  async function release() {
-    await held[0].continue()
-    await page.unroute('**/apiv1/order/order_info/**')
-  }
-  return { old, earlierTotal, release }
+  await expect.poll(held.held).toBe(1)
+  return { old, earlierTotal, release: held.release }
 }
 
 test('a late reply of the earlier order never changes what the person typed on the re-order form', async ({ page, platform }) => {
@@ -254,8 +221,7 @@ test('count badges on the home tabs and the order list are shown whole', async (
     }
   }
   await badges()
-  await page.getByRole('tab', { name: '我的' }).click()
-  await top(page).getByText('我的订单').click()
+  await openMyOrders(page)
   await expect(page.locator('section.page[data-route="pages/order/order"]')).toBeVisible()
   await badges()
 })
@@ -266,8 +232,7 @@ test('the statistics chart is drawn at the phone pixel ratio', async ({ page, pl
   await top(page).getByRole('button', { name: '成交销售额', exact: true }).click()
   const canvas = top(page).getByRole('img', { name: '统计图' }).locator('canvas')
   await expect(canvas).toBeVisible()
-  const ratio = await page.evaluate(() => window.devicePixelRatio)
-  expect(ratio).toBe(2)
+  // The phone is a 2x one (deviceScaleFactor of the journeys' phones): two canvas pixels per css pixel.
   const size = await canvas.evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height, cssWidth: c.clientWidth, cssHeight: c.clientHeight }))
-  expect(size).toEqual({ width: size.cssWidth * ratio, height: size.cssHeight * ratio, cssWidth: size.cssWidth, cssHeight: size.cssHeight })
+  expect([size.width, size.height]).toEqual([2 * size.cssWidth, 2 * size.cssHeight])
 })

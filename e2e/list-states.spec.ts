@@ -3,25 +3,16 @@
  * on its way, the empty hint, the end-of-list line; and the words around an order: "下单成功"
  * when it is placed, "已复制" when its number is copied.
  */
-import Database from 'better-sqlite3'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, signInQuick, top, type Platform } from './fixtures'
+import { test, expect, signInQuick, top } from './fixtures'
+import { confirmReorder, openMyOrders, openReorder, toCheckout, withDb } from './faults-paths'
 import { apiPath, holdReplies } from './listGestures'
+import { messageTab } from './chatSteps'
 
 const CUSTOMER = '13800000001'
 const PARTNER = '13800000004'
 /** A partner without withdrawals, whose customers' orders can be handed to the other partner. */
 const NEW_PARTNER = '13800000008'
-
-function withDb<T>(platform: Platform, run: (db: Database.Database) => T): T {
-  const db = new Database(path.join(platform.dataDir, 'tarvik.sqlite'), { fileMustExist: true })
-  try {
-    return run(db)
-  } finally {
-    db.close()
-  }
-}
 
 const skeleton = (page: Page) => top(page).getByRole('status', { name: '加载中' })
 
@@ -72,7 +63,7 @@ test.describe('while the first page is on its way', () => {
   test('the system messages show stand-in rows, then the messages', async ({ page, platform }) => {
     await signInQuick(page, platform, PARTNER)
     const held = await holdReplies(page, (url) => apiPath(url) === 'apiv1/system_record/list')
-    await page.getByRole('tab', { name: '消息', exact: true }).click()
+    await messageTab(page).click()
     await page.getByRole('tab', { name: '系统消息' }).click()
     await expect(skeleton(page)).toBeVisible()
     await expect(top(page).getByText('抱歉，暂无系统消息数据')).toHaveCount(0)
@@ -108,8 +99,7 @@ test.describe('the end of a list', () => {
 
   test('the completed orders end with "没有更多了" once the last page has come', async ({ page, platform }) => {
     await signInQuick(page, platform, CUSTOMER)
-    await page.getByRole('tab', { name: '我的' }).click()
-    await top(page).getByText('我的订单').click()
+    await openMyOrders(page)
     await top(page).getByRole('tab', { name: /已完成订单/ }).click()
     const cards = top(page).getByRole('article')
     await expect(cards).toHaveCount(10)
@@ -124,11 +114,7 @@ test.describe('the end of a list', () => {
 })
 
 test('placing an order says "下单成功" and the home tab shows it', async ({ page, platform }) => {
-  await signInQuick(page, platform, CUSTOMER)
-  await top(page).getByRole('button', { name: '我要下单' }).click()
-  await top(page).getByRole('group', { name: '三层瓦楞快递箱' }).getByRole('spinbutton').fill('2')
-  await top(page).getByRole('button', { name: '去结算' }).click()
-  await expect(top(page).getByText('张学友')).toBeVisible()
+  await toCheckout(page, platform)
   await top(page).getByRole('button', { name: '提交订单' }).click()
   const created = page.waitForResponse((r) => r.url().includes('apiv1/order/create'))
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
@@ -140,25 +126,18 @@ test('placing an order says "下单成功" and the home tab shows it', async ({ 
 
 test('re-ordering a completed order says "下单成功" too', async ({ page, platform }) => {
   await signInQuick(page, platform, CUSTOMER)
-  await page.getByRole('tab', { name: '我的' }).click()
-  await top(page).getByText('我的订单').click()
+  await openMyOrders(page)
   await top(page).getByRole('tab', { name: /已完成订单/ }).click()
-  const card = top(page).getByRole('article').first()
-  const orderNo = (await card.getAttribute('aria-label')) ?? ''
+  const orderNo = (await top(page).getByRole('article').first().getAttribute('aria-label')) ?? ''
   // The earlier order is one delivered on a day still to come, so the form sends it as it was.
   const tomorrow = new Date()
   tomorrow.setHours(0, 0, 0, 0)
   tomorrow.setDate(tomorrow.getDate() + 1)
   withDb(platform, (db) => db.prepare('UPDATE orders SET order_type = 1, delivery_date = ? WHERE order_no = ?').run(tomorrow.getTime() / 1000, orderNo))
-  await card.getByRole('button', { name: '再来一单' }).click()
-  const form = page.locator('section.page[data-route="pages/order/recheckout"]')
-  await expect(form).toBeVisible()
-  await form.getByRole('button', { name: '再来一单' }).click()
-  const answered = page.waitForResponse((r) => r.url().includes('apiv1/order/repeat_create'))
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
-  expect(((await (await answered).json()) as { code: number }).code).toBe(20000)
+  // Still on the completed tab: openReorder's tap on it changes nothing.
+  await openReorder(page, orderNo)
+  await confirmReorder(page)
   await expect(page.getByText('下单成功')).toBeVisible()
-  await expect(form).toHaveCount(0)
 })
 
 test('tapping the order number on the detail copies it', async ({ page, platform, context }) => {

@@ -4,34 +4,15 @@
  * chats see only their system messages.
  */
 import fs from 'node:fs'
-import { test, expect, signInBySms } from './fixtures'
+import { test, expect, enterSmsCode, signInBySms } from './fixtures'
 import type { Page } from '@playwright/test'
+import { chat, openContact, openMessages, say } from './chatSteps'
 
 const CUSTOMER = '13800000001'
 const PARTNER = '13800000004'
 const PARTNER_NAME = '王建国'
 const CUSTOMER_NAME = '华彩食品有限公司'
 const GROUP_NAME = '王建国的客户群'
-
-async function openMessages(page: Page) {
-  await page.getByRole('tab', { name: '消息', exact: true }).click()
-  await expect(page.getByRole('tab', { name: '系统消息' })).toBeVisible()
-}
-
-/** Opens a chat from the contacts and waits for its title (the chat is open once the IM is signed in). */
-async function openContact(page: Page, name: string, title = name) {
-  await page.getByRole('tab', { name: '通讯录' }).click()
-  await page.getByRole('button', { name: new RegExp(`^${name}\\s`) }).click()
-  await expect(page.locator('.page-nav').getByText(title, { exact: true })).toBeVisible()
-}
-
-const chat = (page: Page) => page.getByRole('list', { name: '聊天记录' })
-
-async function say(page: Page, text: string) {
-  await page.getByPlaceholder('请输入').fill(text)
-  await page.getByRole('button', { name: '发送' }).click()
-  await expect(page.getByPlaceholder('请输入')).toHaveValue('')
-}
 
 async function sendEmoji(page: Page, alt: string) {
   await page.getByRole('button', { name: '表情' }).click()
@@ -59,7 +40,7 @@ test('a customer and its partner chat live with text, emoji and a picture', asyn
   await expect(page.getByRole('button', { name: new RegExp(GROUP_NAME) })).toContainText('各位好')
   await openContact(page, PARTNER_NAME)
   await expect(chat(page).getByText('已经没有聊天记录了~')).toBeVisible()
-  await say(page, '王经理您好，想定一批纸箱')
+  await say(page, '王经理您好，想定一批纸箱', 'paste')
   await expect(chat(page).getByText('王经理您好，想定一批纸箱')).toBeVisible()
 
   await openMessages(partner)
@@ -69,7 +50,7 @@ test('a customer and its partner chat live with text, emoji and a picture', asyn
   await row.click()
   await expect(partner.locator('.page-nav').getByText(CUSTOMER_NAME)).toBeVisible()
   await expect(chat(partner).getByText('王经理您好，想定一批纸箱')).toBeVisible()
-  await say(partner, '好的，<b>马上</b>安排')
+  await say(partner, '好的，<b>马上</b>安排', 'paste')
   await sendEmoji(partner, '[微笑]')
 
   await expect(chat(page).getByText('好的，<b>马上</b>安排')).toBeVisible()
@@ -101,17 +82,15 @@ test('a group conversation works the same on both phones', async ({ page, platfo
   await signInBySms(page, platform, CUSTOMER)
   await signInBySms(partner, platform, PARTNER)
 
-  await openMessages(page)
   await openContact(page, GROUP_NAME)
   await expect(chat(page).getByText('各位好，这里是客户交流群', { exact: false })).toBeVisible()
-  await say(page, '大家好，我是华彩的刘总')
+  await say(page, '大家好，我是华彩的刘总', 'paste')
 
-  await openMessages(partner)
   await openContact(partner, GROUP_NAME)
   await expect(chat(partner).getByText('大家好，我是华彩的刘总')).toBeVisible()
   const fromCustomer = chat(partner).getByRole('listitem').filter({ hasText: '大家好，我是华彩的刘总' })
   await expect(fromCustomer).toContainText(CUSTOMER_NAME)
-  await say(partner, '欢迎刘总')
+  await say(partner, '欢迎刘总', 'paste')
   await sendEmoji(partner, '[强]')
   await expect(chat(page).getByText('欢迎刘总')).toBeVisible()
   await expect(chat(page).getByRole('img', { name: '[强]' })).toBeVisible()
@@ -122,9 +101,8 @@ test('a dropped connection comes back without losing a message', async ({ page, 
   const partner = await newPhone()
   await signInBySms(page, platform, CUSTOMER)
   await signInBySms(partner, platform, PARTNER)
-  await openMessages(page)
   await openContact(page, PARTNER_NAME)
-  await say(page, '第一条')
+  await say(page, '第一条', 'paste')
   await openMessages(partner)
   await partner.getByRole('button', { name: new RegExp(CUSTOMER_NAME) }).click()
   await expect(chat(partner).getByText('第一条')).toBeVisible()
@@ -132,11 +110,11 @@ test('a dropped connection comes back without losing a message', async ({ page, 
   // The customer's socket drops; the partner writes while it is away and right after.
   const dropped = await fetch(`${platform.url}demo/im/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'tv_customer_1' }) })
   expect(((await dropped.json()) as { data: { dropped: number } }).data.dropped).toBe(1)
-  await say(partner, '断线时的消息')
-  await say(partner, '又一条')
+  await say(partner, '断线时的消息', 'paste')
+  await say(partner, '又一条', 'paste')
   await expect(chat(page).getByText('断线时的消息')).toBeVisible()
   await expect(chat(page).getByText('又一条')).toBeVisible()
-  await say(page, '收到')
+  await say(page, '收到', 'paste')
   await expect(chat(partner).getByText('收到')).toBeVisible()
   await expect(chat(page).getByRole('listitem')).toContainText(['第一条', '断线时的消息', '又一条', '收到'])
 })
@@ -161,10 +139,7 @@ test('after signing out, the next account of the run gets its own chats', async 
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByText('退出登录').click()
   // the same run: no reload between the two accounts
-  await page.getByPlaceholder('请输入手机号码').fill(PARTNER)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByRole('button', { name: /秒重发/ })).toBeVisible()
-  await page.getByPlaceholder('请输入验证码').fill(await platform.smsCode(PARTNER))
+  await enterSmsCode(page, platform, PARTNER)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await openMessages(page)
   await expect(page.getByRole('button', { name: /绿源茶业有限公司/ })).toContainText('我让供应商寄几种样纸给您挑')

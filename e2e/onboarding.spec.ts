@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { test, expect, acceptPrivacy, signInBySms, signInQuick, top, type Platform } from './fixtures'
+import { test, expect, acceptPrivacy, requestSmsCode, signInBySms, signInQuick, toast, top, type Platform } from './fixtures'
 import { DEMO } from '../server/domains/account/demoAccounts'
 import type { Page } from '@playwright/test'
 
@@ -26,8 +26,6 @@ function readDb<T>(platform: Platform, sql: string, ...params: unknown[]): T {
   }
 }
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
-
 async function openRoleChooser(page: Page, url = './') {
   await page.goto(url)
   await acceptPrivacy(page)
@@ -39,12 +37,6 @@ async function addPicture(page: Page, file: { name: string; mimeType: string; bu
   const chooser = page.waitForEvent('filechooser')
   await top(page).getByRole('button', { name: '添加照片' }).click()
   await (await chooser).setFiles(file)
-}
-
-async function requestCode(page: Page, platform: Platform, mobile: string): Promise<string> {
-  await top(page).getByRole('button', { name: '获取验证码' }).click()
-  await expect(top(page).getByRole('button', { name: /秒重发/ })).toBeVisible()
-  return platform.smsCode(mobile)
 }
 
 test.describe('account applications', () => {
@@ -68,7 +60,7 @@ test.describe('account applications', () => {
     await expect(form.getByRole('progressbar')).toHaveCount(0)
 
     await form.getByPlaceholder('请输入内容').nth(1).fill(NEWCOMER)
-    await form.getByPlaceholder('请输入验证码').fill(await requestCode(page, platform, NEWCOMER))
+    await form.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, platform, NEWCOMER))
     await form.getByRole('button', { name: '用户注册' }).click()
     await expect(toast(page, '申请成功')).toBeVisible()
     await expect(top(page).getByText('请等待审核，勿重复申请')).toBeVisible()
@@ -106,7 +98,7 @@ test.describe('account applications', () => {
     await expect(form.getByPlaceholder('请输入邀请码')).toHaveValue('WJG888')
 
     await form.getByPlaceholder('请输入手机号码').fill(NEWCOMER)
-    const code = await requestCode(page, platform, NEWCOMER)
+    const code = await requestSmsCode(page, platform, NEWCOMER)
     await form.getByPlaceholder('请输入验证码').fill(code)
     await form.getByPlaceholder('请输入姓名').fill('孙小美')
     await form.getByPlaceholder('请输入邀请码').fill('NOPE99')
@@ -148,7 +140,7 @@ test.describe('account applications', () => {
     await addPicture(page, { name: 'licence.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => storedPictures(platform)).toBe(1)
     await form.getByPlaceholder('请输入内容').nth(1).fill(NEWCOMER)
-    await form.getByPlaceholder('请输入验证码').fill(await requestCode(page, platform, NEWCOMER))
+    await form.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, platform, NEWCOMER))
     await form.getByRole('button', { name: '用户注册' }).click()
     await expect(toast(page, '请填写公司名称')).toBeVisible()
     await expect(form.getByPlaceholder('请输入内容').nth(1)).toHaveValue(NEWCOMER)
@@ -199,7 +191,7 @@ test.describe('account screens', () => {
     await form.getByPlaceholder('请输入身份证号码').fill('110105194912310021')
     await form.getByPlaceholder('请输入银行卡号').fill('6222021234567890128')
     await form.getByPlaceholder('请输入手机号').fill('13700000001')
-    await form.getByPlaceholder('请输入验证码').fill(await requestCode(page, platform, '13700000001'))
+    await form.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, platform, '13700000001'))
     await expect(start).toBeDisabled()
     await form.getByText('我已阅读并同意').click()
     await expect(start).toBeEnabled()
@@ -223,7 +215,7 @@ test.describe('account screens', () => {
     const form = top(page)
     await expect(form.getByPlaceholder('请输入手机号码')).toHaveValue(DEMO.customer2.mobile)
     await form.getByPlaceholder('请输入手机号码').fill(fresh)
-    await form.getByPlaceholder('请输入验证码').fill(await requestCode(page, platform, fresh))
+    await form.getByPlaceholder('请输入验证码').fill(await requestSmsCode(page, platform, fresh))
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '更改信息成功')).toBeVisible()
     await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()

@@ -2,10 +2,9 @@
  * Pulling a list down with a thumb reloads its first page, shows the control kit's refreshing
  * state meanwhile, and keeps what is shown when the reload fails.
  */
-import Database from 'better-sqlite3'
-import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signInQuick, top } from './fixtures'
+import { withDb } from './faults-paths'
 import { apiPath, holdReplies, pullDown } from './listGestures'
 
 const CUSTOMER = '13800000001'
@@ -83,12 +82,7 @@ test('a pull-down shows what changed, and one that fails keeps the list on scree
   expect(first).toBeTruthy()
 
   // The order is completed meanwhile, elsewhere: the list in progress no longer holds it.
-  const db = new Database(path.join(platform.dataDir, 'tarvik.sqlite'), { fileMustExist: true })
-  try {
-    db.prepare('UPDATE orders SET status = 10 WHERE order_no = ?').run(first)
-  } finally {
-    db.close()
-  }
+  withDb(platform, (db) => db.prepare('UPDATE orders SET status = 10 WHERE order_no = ?').run(first))
 
   // The first pull meets a dead network: the cards stay, the refreshing state ends.
   let failed = 0

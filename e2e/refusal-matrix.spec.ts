@@ -4,8 +4,9 @@
  * with what they entered, taps the same control at once, and the second attempt succeeds.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, acceptPrivacy, signInBySms, signInQuick, top, type Platform } from './fixtures'
-import { readDb, openMyOrders } from './faults-paths'
+import { test, expect, acceptPrivacy, requestSmsCode, signInBySms, signInQuick, top, type Platform } from './fixtures'
+import { readDb, openMyOrders, submitOrder, toCheckout } from './faults-paths'
+import { chat, openContact } from './chatSteps'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
 const REFUSAL = '系统繁忙，请稍后再试'
@@ -42,11 +43,6 @@ async function loginScreen(page: Page) {
   await page.goto('./')
   await acceptPrivacy(page)
 }
-async function codeFor(page: Page, platform: Platform, mobile: string) {
-  await top(page).getByRole('button', { name: '获取验证码' }).click()
-  await expect(top(page).getByRole('button', { name: /秒重发/ })).toBeVisible()
-  return platform.smsCode(mobile)
-}
 async function openOrderWith(page: Page, status: string | RegExp, tab?: string) {
   await openMyOrders(page)
   if (tab) await top(page).getByRole('tab', { name: tab }).click()
@@ -74,11 +70,6 @@ async function fromCompletedOrder(page: Page, platform: Platform, button: string
   await openMyOrders(page)
   await top(page).getByRole('tab', { name: /已完成订单/ }).click()
   await top(page).getByRole('article').getByRole('button', { name: button }).first().click()
-}
-/** Taps an order's submit button and agrees in its confirmation dialog. */
-async function confirmed(page: Page, label: string) {
-  await top(page).getByRole('button', { name: label }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
 }
 /** The order screen has gone and exactly one order more is stored. */
 async function placed(page: Page, platform: Platform, route: string) {
@@ -113,7 +104,7 @@ const CASES: Case[] = [
     async open(page, platform) {
       await loginScreen(page)
       await type(page, '请输入手机号码', DEMO.customer.mobile)
-      await type(page, '请输入验证码', await codeFor(page, platform, DEMO.customer.mobile))
+      await type(page, '请输入验证码', await requestSmsCode(page, platform, DEMO.customer.mobile))
     },
     success: /^首页$/,
   },
@@ -146,7 +137,7 @@ const CASES: Case[] = [
       await pickPicture(page, '添加照片')
       await expect(top(page).getByRole('img', { name: '图片1' })).toBeVisible()
       await top(page).getByPlaceholder('请输入内容').nth(1).pressSequentially('13912345601')
-      await type(page, '请输入验证码', await codeFor(page, platform, '13912345601'))
+      await type(page, '请输入验证码', await requestSmsCode(page, platform, '13912345601'))
     },
     success: '申请成功',
   },
@@ -159,7 +150,7 @@ const CASES: Case[] = [
       await type(page, '请输入身份证号码', '11010519491231002X')
       await type(page, '请输入银行卡号', '6222021234567890128')
       await type(page, '请输入手机号', '13700000001')
-      await type(page, '请输入验证码', await codeFor(page, platform, '13700000001'))
+      await type(page, '请输入验证码', await requestSmsCode(page, platform, '13700000001'))
       await top(page).getByText('我已阅读并同意').click()
     },
     success: '实名认证成功',
@@ -181,15 +172,11 @@ const CASES: Case[] = [
   {
     screen: '我要下单', control: '提交订单', request: 'POST apiv1/order/create',
     async open(page, platform) {
-      await customer(page, platform)
-      await top(page).getByRole('button', { name: '我要下单' }).click()
-      await top(page).getByRole('group', { name: '三层瓦楞快递箱' }).getByRole('spinbutton').fill('2')
-      await top(page).getByRole('button', { name: '去结算' }).click()
-      await expect(top(page).getByText('张学友')).toBeVisible()
+      await toCheckout(page, platform)
       await type(page, '订单备注', '外箱需印防潮标识')
       ordersBefore = orders(platform)
     },
-    tap: (page) => confirmed(page, '提交订单'),
+    tap: (page) => submitOrder(page, '提交订单'),
     done: (page, platform) => placed(page, platform, 'pages/order/checkout'),
   },
   {
@@ -202,7 +189,7 @@ const CASES: Case[] = [
       await top(page).getByText('配送时间', { exact: true }).click()
       await page.getByRole('button', { name: '确认' }).click()
     },
-    tap: (page) => confirmed(page, '再来一单'),
+    tap: (page) => submitOrder(page, '再来一单'),
     done: (page, platform) => placed(page, platform, 'pages/order/recheckout'),
   },
   {
@@ -273,7 +260,7 @@ const CASES: Case[] = [
       await page.getByRole('link', { name: '密码登录' }).click()
       await page.getByRole('link', { name: '重置密码' }).click()
       await type(page, '请输入手机号码', DEMO.seller.mobile)
-      await type(page, '请输入验证码', await codeFor(page, platform, DEMO.seller.mobile))
+      await type(page, '请输入验证码', await requestSmsCode(page, platform, DEMO.seller.mobile))
       await type(page, '请输入新密码（大于6位字母和文字）', 'abc12345')
       await type(page, '确认新密码', 'abc12345')
     },
@@ -286,7 +273,7 @@ const CASES: Case[] = [
       await myEntry(page, '修改手机')
       await top(page).getByPlaceholder('请输入手机号码').fill('')
       await type(page, '请输入手机号码', '13712345678')
-      await type(page, '请输入验证码', await codeFor(page, platform, '13712345678'))
+      await type(page, '请输入验证码', await requestSmsCode(page, platform, '13712345678'))
     },
     success: '更改信息成功',
   },
@@ -310,13 +297,10 @@ const CASES: Case[] = [
     async open(page, platform) {
       // Signed in on the login screen, as the chat's first reach of the IM service.
       await signInBySms(page, platform, DEMO.customer.mobile)
-      await page.getByRole('tab', { name: '消息', exact: true }).click()
-      await page.getByRole('tab', { name: '通讯录' }).click()
-      await page.getByRole('button', { name: /^王建国\s/ }).click()
-      await expect(page.locator('.page-nav').getByText('王建国', { exact: true })).toBeVisible()
+      await openContact(page, '王建国')
       await type(page, '请输入', '样品什么时候到？')
     },
-    done: (page) => expect(page.getByRole('list', { name: '聊天记录' }).getByText('样品什么时候到？')).toBeVisible(),
+    done: (page) => expect(chat(page).getByText('样品什么时候到？')).toBeVisible(),
   },
   {
     screen: '在线反馈', control: '提交', request: 'POST apiv1/feedback/insert',

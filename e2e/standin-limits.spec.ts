@@ -4,7 +4,7 @@
  * the next thing the person does.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, acceptPrivacy, top } from './fixtures'
+import { test, expect, acceptPrivacy, enterSmsCode, toast, top } from './fixtures'
 import { DEMO, demoPassword } from '../server/domains/account/demoAccounts'
 
 const SENT = '短信已发送，请注意查收'
@@ -31,14 +31,14 @@ test('five wrong passwords lock the number: the app says when to try again, keep
   const login = screen.getByRole('button', { name: '登录', exact: true })
   for (let i = 0; i < 5; i++) {
     expect((await tapAndHear(page, login, 'signin/password')).message).toBe('手机号或密码错误')
-    await expect(page.locator('.van-toast').filter({ hasText: '手机号或密码错误' })).toBeVisible()
+    await expect(toast(page, '手机号或密码错误')).toBeVisible()
   }
 
   // The right password now meets the lock: the person is told when to come back.
   await screen.getByPlaceholder('请输入密码').fill('')
   await screen.getByPlaceholder('请输入密码').pressSequentially(demoPassword())
   await login.click()
-  await expect(page.locator('.van-toast').filter({ hasText: '登录失败次数过多，请15分钟后再试' })).toBeVisible()
+  await expect(toast(page, '登录失败次数过多，请15分钟后再试')).toBeVisible()
   await expect(screen.getByPlaceholder('请输入手机号码')).toHaveValue(DEMO.seller.mobile)
   await expect(screen.getByPlaceholder('请输入密码')).toHaveValue(demoPassword())
   await expect(page.getByRole('tab', { name: '首页' })).toBeHidden()
@@ -47,12 +47,9 @@ test('five wrong passwords lock the number: the app says when to try again, keep
   await page.goBack()
   const codeScreen = top(page)
   await expect(codeScreen).toHaveAttribute('data-route', 'pages/user/login')
-  await codeScreen.getByPlaceholder('请输入手机号码').pressSequentially(DEMO.seller.mobile)
-  await codeScreen.getByRole('button', { name: '获取验证码' }).click()
-  await expect(codeScreen.getByRole('button', { name: /秒重发/ })).toBeVisible()
-  await codeScreen.getByPlaceholder('请输入验证码').pressSequentially(await platform.smsCode(DEMO.seller.mobile))
+  await enterSmsCode(page, platform, DEMO.seller.mobile)
   await codeScreen.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.locator('.van-toast').filter({ hasText: /^登录失败次数过多，请1[45]分钟后再试$/ })).toBeVisible()
+  await expect(toast(page, /^登录失败次数过多，请1[45]分钟后再试$/)).toBeVisible()
   await expect(page.getByRole('tab', { name: '首页' })).toBeHidden()
 
   // The phone itself is not locked out: another account signs in on it at once.
@@ -74,7 +71,7 @@ test('a refused code request shows its reason, the sender stays ready, and an ea
     return { screen, reply: await tapAndHear(page, screen.getByRole('button', { name: '获取验证码' }), 'send/verifycode') }
   }
   const expectRefusalShown = async (screen: ReturnType<typeof top>, message: RegExp) => {
-    await expect(page.locator('.van-toast').filter({ hasText: message })).toBeVisible()
+    await expect(toast(page, message)).toBeVisible()
     await expect(page.getByText(SENT)).toHaveCount(0)
     await expect(screen.getByRole('button', { name: /^(获取验证码|重新发送|\d+秒重发)$/ })).toBeVisible()
   }

@@ -2,7 +2,7 @@
  * Telling the person of new messages on two phones: the count of unread conversations on the
  * "消息" tab, rising and clearing, and the banner of a message that arrives on another screen.
  */
-import { test, expect, signInBySms, top } from './fixtures'
+import { test, expect, enterSmsCode, signInBySms, top } from './fixtures'
 import type { Page } from '@playwright/test'
 import { chat, messageTab, openContact, say, title } from './chatSteps'
 
@@ -52,10 +52,7 @@ test('the message tab counts the conversations with unread messages, and clears 
   await expectMark(page, 1)
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByText('退出登录').click()
-  await page.getByPlaceholder('请输入手机号码').pressSequentially(SUPPLIER)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByRole('button', { name: /秒重发/ })).toBeVisible()
-  await page.getByPlaceholder('请输入验证码').pressSequentially(await platform.smsCode(SUPPLIER))
+  await enterSmsCode(page, platform, SUPPLIER)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   await messageTab(page).click()

@@ -297,10 +297,6 @@ export class Explorer {
     this.trail = []
   }
 
-  summary(): string {
-    return `taps: ${this.taps}, screens reached: ${this.reached.size}`
-  }
-
   static describe(findings: Finding[]): string {
     return findings.map(formatFinding).join('\n')
   }
