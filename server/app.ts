@@ -62,7 +62,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
     return reply.code(404).type('text/plain').send('not found')
   })
 
-  addSecurityHeaders(app)
+  addSecurityHeaders(app, config)
   if (config.demo) keepDemoPagesLocal(app)
   publicConfigRoute(app, config)
 

@@ -5,19 +5,59 @@
  * their serving gives them.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerConfig } from '../config'
 import { FORBIDDEN, refuse } from '../lib/reply'
-import { isLoopback } from './ownOrigin'
+import { isLoopback, ownOrigin } from './ownOrigin'
 
-export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'self' blob: ws: wss:; script-src 'self'; frame-ancestors 'none'"
+/**
+ * The origins the page may talk to: its own, and the configured platform address (API and IM).
+ * Both are named in their socket form too, since not every browser counts a WebSocket to the
+ * same host as 'self'.
+ */
+export function connectSources(pageOrigin: string, publicBase: string): string[] {
+  const sources = new Set<string>()
+  for (const address of [pageOrigin, publicBase]) {
+    if (!address) continue
+    let url: URL
+    try {
+      url = new URL(address)
+    } catch {
+      continue // not an absolute address: the page's own origin covers it
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') continue
+    sources.add(url.origin)
+    sources.add(`${url.protocol === 'https:' ? 'wss' : 'ws'}://${url.host}`)
+  }
+  return [...sources]
+}
+
+export function contentSecurityPolicy(connect: string[]): string {
+  return [
+    "default-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${["'self'", 'blob:', ...connect].join(' ')}`,
+    "script-src 'self'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The page picks pictures (the camera among the sources) and copies texts; nothing else is granted. */
+export const PERMISSIONS_POLICY = 'camera=(self), clipboard-write=(self), clipboard-read=(), microphone=(), geolocation=(), payment=(), usb=()'
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
 
 const pathOf = (url: string) => url.split('?')[0]
 const isDemoPath = (url: string) => pathOf(url) === '/demo' || pathOf(url).startsWith('/demo/')
 const isPrivateReply = (url: string) => pathOf(url).startsWith('/apiv1/') || isDemoPath(url)
 
-export function addSecurityHeaders(app: FastifyInstance): void {
+export function addSecurityHeaders(app: FastifyInstance, config: Pick<ServerConfig, 'port' | 'publicBase'>): void {
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    reply.header('Content-Security-Policy', contentSecurityPolicy(connectSources(ownOrigin(request, config.port), config.publicBase)))
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY)
+    reply.header('Referrer-Policy', REFERRER_POLICY)
     reply.header('X-Frame-Options', 'DENY')
     reply.header('X-Content-Type-Options', 'nosniff')
     if (isPrivateReply(request.url)) reply.header('Cache-Control', 'no-store')

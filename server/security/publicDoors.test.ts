@@ -77,6 +77,32 @@ describe('reply headers', () => {
   })
 })
 
+describe('page policies', () => {
+  const directive = (csp: string, name: string) => csp.split(/;\s*/).find((d) => d.startsWith(name + ' ')) ?? ''
+
+  it.each([
+    ['the own origin', '', ["'self'", 'blob:', 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080']],
+    ['a configured platform address', 'https://app.tarvik.example/', ["'self'", 'blob:', 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080', 'https://app.tarvik.example', 'wss://app.tarvik.example']],
+  ])('should let the page connect only to %s', async (_case, publicBase, sources) => {
+    t = await freshApp({ publicBase, port: 8080 })
+    const res = await t.app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1:8080' } })
+    const csp = String(res.headers['content-security-policy'])
+    expect(directive(csp, 'connect-src').split(' ').slice(1)).toEqual(sources)
+    expect(directive(csp, 'base-uri')).toBe("base-uri 'self'")
+    expect(directive(csp, 'form-action')).toBe("form-action 'self'")
+  })
+
+  it('should send no referrer across sites beyond the origin and grant only the camera and copying', async () => {
+    t = await freshApp()
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    const granted = String(res.headers['permissions-policy'])
+      .split(/,\s*/)
+      .filter((p) => !p.endsWith('=()'))
+    expect(granted).toEqual(['camera=(self)', 'clipboard-write=(self)'])
+  })
+})
+
 describe('demo pages', () => {
   const DEMO_PATHS = ['/demo/sms', '/demo/sms.json', '/demo/admin', '/demo/oauth/weixin', '/demo/oauth/weixin/identities']
 
