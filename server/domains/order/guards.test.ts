@@ -113,6 +113,20 @@ describe('an Idempotency-Key used again', () => {
     expect(state()).toBe(after)
   })
 
+  it.each<[string, () => object]>([
+    ['order/create', () => create(2)],
+    ['order/repeat_create', () => repeat('同上次')],
+    ['invoice/upsert', () => invoice(300)],
+  ])('should refuse %s with a body nested ever deeper, and act on none', async (route, body) => {
+    // Written as text: a client's own JSON writer would overflow on it first.
+    const deep = '{"x":'.repeat(10000) + '{}' + '}'.repeat(10000)
+    const text = JSON.stringify(body()).replace(/}$/, `,"extra":${deep}}`)
+    const before = [orders(), count('SELECT COUNT(*) AS n FROM invoices')]
+    const reply = await customer('POST', `/apiv1/${route}`, text, { 'idempotency-key': 'key-deeply-nested-1', 'content-type': 'application/json' })
+    expect(reply).toEqual({ code: 40000, message: '请求内容层级过深' })
+    expect([orders(), count('SELECT COUNT(*) AS n FROM invoices')]).toEqual(before)
+  })
+
   it('should keep answering a key stored before bodies were kept', async () => {
     const key = { 'idempotency-key': 'key-stored-earlier-1' }
     const answer = await customer('POST', '/apiv1/order/create', create(2), key)

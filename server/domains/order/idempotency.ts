@@ -23,6 +23,22 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
 }
 
 export const KEY_REUSED = '请求重复，内容不一致'
+export const TOO_DEEP = '请求内容层级过深'
+
+/** No request of the app nests nearly this deep; the hash below recurses, so deeper is refused. */
+export const MAX_BODY_DEPTH = 32
+
+/** Whether the value nests objects or lists deeper than `limit`, found without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]]
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number]
+    if (v === null || typeof v !== 'object') continue
+    if (depth >= limit) return true
+    for (const child of Object.values(v as Record<string, unknown>)) stack.push([child, depth + 1])
+  }
+  return false
+}
 
 /** JSON with the keys of every object sorted, so the same request always reads the same. */
 function canonical(value: unknown): string {
@@ -47,6 +63,7 @@ export function ensureBodyDigestColumn(db: Db): void {
  * `body` is the request as validated; a key seen before with another body is refused.
  */
 export function once(db: Db, userId: number, route: string, key: string | undefined, body: unknown, act: () => Envelope): Envelope {
+  if (key !== undefined && nestsDeeperThan(body, MAX_BODY_DEPTH)) throw new Refusal(TOO_DEEP)
   return db.transaction(() => {
     // Only a key is ever compared with its body, so a request without one is not hashed.
     const digest = key === undefined ? '' : bodyDigest(body)
