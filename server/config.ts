@@ -52,6 +52,8 @@ export interface Limits {
   smsOverallDay: RateWindow
   /** Seconds between two reminders of one order. */
   reminderIntervalSeconds: number
+  /** The largest total one order may come to, in cents; a bigger one is a typo or a probe. */
+  orderTotalMax: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -62,6 +64,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsOverallMinute: { max: 200, seconds: 60 },
   smsOverallDay: { max: 5000, seconds: 24 * 3600 },
   reminderIntervalSeconds: 5 * 60,
+  orderTotalMax: 1_000_000 * 100,
 }
 
 function env(name: string, fallback: string): string {

@@ -132,8 +132,15 @@ function requireOrderingCustomer(user: SessionUser): void {
   if (viewerOf(user) !== 'customer' && viewerOf(user) !== 'sub_account') throw new Refusal('只有包装客户可以下单', FORBIDDEN)
 }
 
+/** Refuses an order whose total exceeds the platform's ceiling for one order (both in cents). */
+export function refuseOverCeiling(total: number, maxTotal: number): void {
+  if (total <= maxTotal) return
+  const yuan = maxTotal % 100 === 0 ? String(maxTotal / 100) : (maxTotal / 100).toFixed(2)
+  throw new Refusal(`订单金额超出单笔上限${yuan}元，请减少数量或分开下单`)
+}
+
 /** order/create: the app's cart, checked line by line against what the customer may buy and pays. */
-export function createOrder(db: Db, user: SessionUser, body: CreateBody, now: number): PlacedOrder {
+export function createOrder(db: Db, user: SessionUser, body: CreateBody, now: number, maxTotal: number): PlacedOrder {
   requireOrderingCustomer(user)
   if (body.customer_id !== user.id || body.user_type !== user.kind) throw new Refusal('无权替其他账号下单', FORBIDDEN)
   const seen = new Set<number>()
@@ -147,6 +154,7 @@ export function createOrder(db: Db, user: SessionUser, body: CreateBody, now: nu
   })
   const total = lines.reduce((sum, l) => sum + l.count * l.price, 0)
   if (body.total_price !== total) throw new Refusal('订单金额有误，请返回重新选择')
+  refuseOverCeiling(total, maxTotal)
   if (body.shipping_info_id === null) throw new Refusal('请添加地址')
   const address = liveAddress(db, user.id, body.shipping_info_id)
   if (!address) throw new Refusal('收货地址不存在，请重新选择')
@@ -163,7 +171,7 @@ export interface RepeatBody {
 }
 
 /** order/repeat_create: the goods, quantities, address and type of a completed order, at today's prices. */
-export function repeatOrder(db: Db, user: SessionUser, earlier: OrderRow, body: RepeatBody, now: number): PlacedOrder {
+export function repeatOrder(db: Db, user: SessionUser, earlier: OrderRow, body: RepeatBody, now: number, maxTotal: number): PlacedOrder {
   requireOrderingCustomer(user)
   if (body.customer_Id !== user.id || body.user_type !== user.kind) throw new Refusal('无权替其他账号下单', FORBIDDEN)
   if (earlier.status !== OrderStatus.completed) throw new Refusal('只有已完成的订单可以再来一单')
@@ -172,6 +180,8 @@ export function repeatOrder(db: Db, user: SessionUser, earlier: OrderRow, body: 
     if (!goods) throw new Refusal('部分商品已下架或无权购买，无法再来一单')
     return { goodsId: line.goods_id, count: line.goods_count, price: goods.sale_price, memo: line.memo }
   })
+  // At today's prices the same quantities may come to more than the earlier order did.
+  refuseOverCeiling(lines.reduce((sum, l) => sum + l.count * l.price, 0), maxTotal)
   checkDeliveryDate(body.delivery_date, now)
   const live = earlier.shipping_info_id === null ? undefined : liveAddress(db, user.id, earlier.shipping_info_id)
   // A deleted address still delivers where the earlier order went: its copy travels with the order.

@@ -159,6 +159,39 @@ describe('an Idempotency-Key used again', () => {
   })
 })
 
+describe('the ceiling on one order', () => {
+  const lastCompleted = () => count('SELECT id AS n FROM orders WHERE creator_id = ? AND status = 10 ORDER BY id DESC LIMIT 1', DEMO.customer.id)
+  const price = () => offers(t.ctx.db, DEMO.customer.id)[0].sale_price
+  /** The total the earlier order comes to at today's prices. */
+  const repeatTotal = () => {
+    const priceOf = new Map(offers(t.ctx.db, DEMO.customer.id).map((g) => [g.id, g.sale_price]))
+    const lines = t.ctx.db.prepare('SELECT goods_id, goods_count FROM order_goods WHERE order_id = ?').all(lastCompleted()) as Array<{ goods_id: number; goods_count: number }>
+    return lines.reduce((sum, l) => sum + l.goods_count * (priceOf.get(l.goods_id) ?? NaN), 0)
+  }
+  const create = (n: number) => ['/apiv1/order/create', createBody(t.ctx.db, DEMO.customer.id, [[offers(t.ctx.db, DEMO.customer.id)[0], n]])] as const
+  const repeat = () => ['/apiv1/order/repeat_create', { customer_Id: DEMO.customer.id, delivery_date: null, user_type: 'customer', order_id: lastCompleted() }] as const
+
+  it('should refuse ten million of one goods under the default ceiling of a million yuan', async () => {
+    const before = orders()
+    expect(await customer('POST', ...create(10_000_000))).toEqual({ code: 40000, message: '订单金额超出单笔上限1000000元，请减少数量或分开下单' })
+    expect(orders()).toBe(before)
+  })
+
+  it.each<[string, () => number, () => readonly [string, object], boolean]>([
+    ['a cart at the ceiling', () => 3 * price(), () => create(3), true],
+    ['a cart one unit over it', () => 3 * price(), () => create(4), false],
+    ['a re-order at the ceiling', repeatTotal, repeat, true],
+    ['a re-order one cent over it', () => repeatTotal() - 1, repeat, false],
+  ])('should take %s only when its total stays within', async (_case, ceiling, request, accepted) => {
+    t.ctx.config.limits.orderTotalMax = ceiling()
+    const before = orders()
+    const reply = await customer('POST', ...request())
+    expect(reply.code).toBe(accepted ? 20000 : 40000)
+    if (!accepted) expect(reply.message).toMatch(/^订单金额超出单笔上限[\d.]+元/)
+    expect(orders()).toBe(before + (accepted ? 1 : 0))
+  })
+})
+
 describe('reminders', () => {
   const recordsOfSeller = () => count("SELECT COUNT(*) AS n FROM system_records WHERE user_id = ? AND title = '客户催单'", DEMO.seller.id)
 

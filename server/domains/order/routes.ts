@@ -159,7 +159,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const me = ctx.requireUser(request)
       const key = idempotencyKeyOf(request)
-      return once(db, me.id, 'order/create', key, request.body, () => ok(createOrder(db, me, request.body, nowSeconds()), '下单成功'))
+      return once(db, me.id, 'order/create', key, request.body, () => ok(createOrder(db, me, request.body, nowSeconds(), ctx.config.limits.orderTotalMax), '下单成功'))
     },
   )
 
@@ -184,7 +184,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const me = ctx.requireUser(request)
       const key = idempotencyKeyOf(request)
-      return once(db, me.id, 'order/repeat_create', key, request.body, () => ok(repeatOrder(db, me, orderFor(db, me, request.body.order_id), request.body, nowSeconds()), '下单成功'))
+      return once(db, me.id, 'order/repeat_create', key, request.body, () => ok(repeatOrder(db, me, orderFor(db, me, request.body.order_id), request.body, nowSeconds(), ctx.config.limits.orderTotalMax), '下单成功'))
     },
   )
 
