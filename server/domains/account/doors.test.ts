@@ -125,6 +125,18 @@ describe('the sign-in lock', () => {
     expect(replies.filter((r) => LOCKED.test(r.message))).toHaveLength(7)
   })
 
+  it.each([
+    ['ten at once', 0, 10, 0],
+    ['ten at once among four wrong ones', 4, 10, 0],
+    ['ten at once after the number was locked', 5, 0, 10],
+  ])('should refuse the right password %s only when the number was already locked', async (_case, wrongBefore, signedIn, locked) => {
+    await start()
+    const tries = [...Array.from({ length: wrongBefore }, () => byPassword.wrong(DEMO.seller.mobile)), ...Array.from({ length: 10 }, () => byPassword.right(DEMO.seller.mobile))]
+    const replies = (await Promise.all(tries)).slice(wrongBefore)
+    expect(replies.filter((r) => r.code === 20000)).toHaveLength(signedIn)
+    expect(replies.filter((r) => LOCKED.test(r.message))).toHaveLength(locked)
+  })
+
   it('should lock a client address that guesses across many numbers, and only that address', async () => {
     await start()
     for (let i = 0; i < 20; i++) await byPassword.wrong(`1391234${String(i).padStart(4, '0')}`)

@@ -4,6 +4,7 @@ import type { ServerContext } from '../../context'
 import { hashPassword, verifyPassword } from '../../lib/password'
 import { ok, Refusal } from '../../lib/reply'
 import { endSessions, purgeExpiredSessions } from '../../lib/session'
+import { serialByKey } from '../../lib/serial'
 import { MOBILE, refuseInvalid, SHORT_TEXT, SMS_CODE } from '../../lib/validation'
 import { beginSigninTry, refuseLocked } from './signinLock'
 import { consumeSmsCode } from './sms'
@@ -43,6 +44,10 @@ function refuseInactive(db: ServerContext['db'], user: User): void {
 
 export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
+  // A try is counted before its hash is worked and taken back when it holds. Tries of one number
+  // sent side by side would count each other as failures while their hashes run, and lock out
+  // the right password; one after another, each sees only tries that really failed.
+  const oneTryPerNumber = serialByKey()
 
   /** Opens a session for an account whose proof has been checked, and answers its record. */
   function signIn(user: User, method: 'mobile' | 'password' | 'wechat') {
@@ -84,15 +89,17 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const { mobile, password } = request.body
-      const attempt = beginSigninTry(db, ctx.config.limits, mobile, request.ip)
-      const user = attempt.lockedFor > 0 ? undefined : findUserByMobile(db, mobile)
-      // The hash is worked on every refusal, a locked one included, so the time taken tells
-      // neither whether the number has an account nor whether it is locked.
-      const matches = await verifyPassword(password, user ? passwordHashOf(db, user.id) : '')
-      refuseLocked(attempt)
-      if (!user || !matches) throw new Refusal('手机号或密码错误')
-      attempt.succeeded()
-      return signIn(user, 'password')
+      return oneTryPerNumber(mobile, async () => {
+        const attempt = beginSigninTry(db, ctx.config.limits, mobile, request.ip)
+        const user = attempt.lockedFor > 0 ? undefined : findUserByMobile(db, mobile)
+        // The hash is worked on every refusal, a locked one included, so the time taken tells
+        // neither whether the number has an account nor whether it is locked.
+        const matches = await verifyPassword(password, user ? passwordHashOf(db, user.id) : '')
+        refuseLocked(attempt)
+        if (!user || !matches) throw new Refusal('手机号或密码错误')
+        attempt.succeeded()
+        return signIn(user, 'password')
+      })
     },
   )
 
