@@ -50,6 +50,10 @@ export interface Limits {
   /** SMS codes the gateway sends in all. */
   smsOverallMinute: RateWindow
   smsOverallDay: RateWindow
+  /** Upload tickets handed to signed-out phones (the application form's pictures), per client address and in all. */
+  uploadTicketsPerAddressMinute: RateWindow
+  uploadTicketsPerAddressDay: RateWindow
+  uploadTicketsOverallDay: RateWindow
   /** Seconds between two reminders of one order. */
   reminderIntervalSeconds: number
   /** The largest total one order may come to, in cents; a bigger one is a typo or a probe. */
@@ -63,6 +67,9 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerAddressDay: { max: 50, seconds: 24 * 3600 },
   smsOverallMinute: { max: 200, seconds: 60 },
   smsOverallDay: { max: 5000, seconds: 24 * 3600 },
+  uploadTicketsPerAddressMinute: { max: 10, seconds: 60 },
+  uploadTicketsPerAddressDay: { max: 100, seconds: 24 * 3600 },
+  uploadTicketsOverallDay: { max: 2000, seconds: 24 * 3600 },
   reminderIntervalSeconds: 5 * 60,
   orderTotalMax: 1_000_000 * 100,
 }

@@ -19,7 +19,11 @@ const LIMITS: Limits = {
   smsPerAddressDay: { max: 50, seconds: 86400 },
   smsOverallMinute: { max: 200, seconds: 60 },
   smsOverallDay: { max: 5000, seconds: 86400 },
+  uploadTicketsPerAddressMinute: { max: 10, seconds: 60 },
+  uploadTicketsPerAddressDay: { max: 100, seconds: 86400 },
+  uploadTicketsOverallDay: { max: 2000, seconds: 86400 },
   reminderIntervalSeconds: 300,
+  orderTotalMax: 100_000_000,
 }
 
 async function start(limits: Partial<Limits> = {}): Promise<void> {

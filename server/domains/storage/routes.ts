@@ -8,10 +8,12 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { ServerContext } from '../../context'
-import { ok } from '../../lib/reply'
+import { nowSeconds } from '../../db/index'
+import { ok, Refusal } from '../../lib/reply'
 import { optionalUser } from '../../lib/session'
 import { FILES_PREFIX, UPLOAD_PATH } from './paths'
 import { pictureMimeOf } from './pictures'
+import { countTicket, ticketLimitRefusal } from './ticketLimits'
 import {
   clearPartials,
   findObject,
@@ -72,7 +74,17 @@ export async function storageRoutes(app: FastifyInstance, ctx: ServerContext): P
   app.get(
     '/apiv1/qiniu/token',
     { schema: { querystring: { type: 'object', additionalProperties: true } } },
-    async (request) => ok(issueTicket(db, config.publicBase, optionalUser(db, request)?.id ?? null)),
+    async (request) => {
+      const user = optionalUser(db, request)
+      if (user) return ok(issueTicket(db, config.publicBase, user.id))
+      return db.transaction(() => {
+        const now = nowSeconds()
+        const refusal = ticketLimitRefusal(db, config.limits, request.ip, now)
+        if (refusal) throw new Refusal(refusal)
+        countTicket(db, request.ip, now)
+        return ok(issueTicket(db, config.publicBase, null))
+      })()
+    },
   )
 
   // Multipart parsing stays inside this scope: nothing else of the stand-in takes form uploads.

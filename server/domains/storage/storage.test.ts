@@ -133,3 +133,39 @@ describe('picture storage', () => {
 })
 
 type Tk = { key: string; token: string }
+
+describe('signed-out upload tickets', () => {
+  const A = '203.0.113.7'
+  const B = '198.51.100.20'
+  const ask = async (from: string, token?: string) =>
+    envelope(await t.app.inject({ method: 'GET', url: '/apiv1/qiniu/token', remoteAddress: from, headers: token ? { 'x-token': token } : {} }))
+  const age = (seconds: number) => t.ctx.db.prepare('UPDATE rate_events SET at = at - ?').run(seconds)
+
+  it.each<[string, number, () => void, RegExp]>([
+    ['a minute from one address', 3, () => undefined, /^上传过于频繁，请\d+秒后再试$/],
+    ['a day from one address', 5, () => age(61), /^今日上传次数过多，请\d+小时后再试$/],
+  ])('should hand out no more than the limit of %s, and go on serving other addresses and accounts', async (_case, allowed, between, refusal) => {
+    await t.close()
+    t = await freshApp({ limits: { uploadTicketsPerAddressMinute: { max: 3, seconds: 60 }, uploadTicketsPerAddressDay: { max: 5, seconds: 86400 } } })
+    const codes: number[] = []
+    for (let i = 0; i < allowed; i++) {
+      if (i > 0 && i % 3 === 0) between()
+      codes.push((await ask(A)).code)
+    }
+    expect(codes).toEqual(Array(allowed).fill(20000))
+    const refused = await ask(A)
+    expect(refused.code).toBe(40000)
+    expect(refused.message).toMatch(refusal)
+    expect(refused.data).toBeUndefined()
+    expect((await ask(B)).code).toBe(20000)
+    expect((await ask(A, await signInAs(t.app, 'customer'))).code).toBe(20000)
+  })
+
+  it('should stop signed-out tickets in all once the day is full, whatever the address', async () => {
+    await t.close()
+    t = await freshApp({ limits: { uploadTicketsOverallDay: { max: 4, seconds: 86400 } } })
+    for (const from of ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4']) expect((await ask(from)).code).toBe(20000)
+    expect(await ask('198.51.100.5')).toEqual({ code: 40000, message: '上传服务繁忙，请稍后再试' })
+    expect((await ask('198.51.100.5', await signInAs(t.app, 'customer'))).code).toBe(20000)
+  })
+})
