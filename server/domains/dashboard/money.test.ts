@@ -19,8 +19,8 @@ const availableNow = async () => {
   return (envelope(res).data as { transfer_enable_count: number }).transfer_enable_count
 }
 
-function body(amount: number, over: Record<string, unknown> = {}) {
-  const fields = { real_name: '王建国', real_account: 'wjg@example.com', amount, timestamp: nowSeconds(), user_id: DEMO.seller.id, user_type: 'user', ...over }
+function body(amount: number, over: Record<string, unknown> = {}, userId: number = DEMO.seller.id) {
+  const fields = { real_name: '王建国', real_account: 'wjg@example.com', amount, timestamp: nowSeconds(), user_id: userId, user_type: 'user', ...over }
   return { ...fields, sign: signOf(fields, token) }
 }
 
@@ -81,7 +81,32 @@ describe('withdrawal', () => {
     expect(attempts().map((a) => a.outcome)).toEqual(['paid'])
   })
 
+  it.each([
+    ['a partner who never certified', 'seller2', { real_name: DEMO.seller2.name }, '请先完成实名认证'],
+    ['a payee other than the certified name', 'seller', { real_name: '李四' }, '收款人姓名须与实名认证姓名一致'],
+    ['the certified name with one character changed', 'seller', { real_name: '王建' }, '收款人姓名须与实名认证姓名一致'],
+  ] as const)('should refuse a payout to %s and pay nothing', async (_name, who, over, message) => {
+    token = await signInAs(t.app, who)
+    const userId = DEMO[who].id
+    const paidBefore = t.ctx.db.prepare('SELECT COUNT(*) AS n FROM transfers WHERE user_id = ?').get(userId)
+    expect(envelope(await send(body(100, over, userId)))).toMatchObject({ code: 40000, message })
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM transfers WHERE user_id = ?').get(userId)).toEqual(paidBefore)
+    expect(attempts()).toEqual([{ outcome: 'refused', reason: message }])
+  })
+
+  it('should pay out to the name of the latest certification', async () => {
+    t.ctx.db
+      .prepare("INSERT INTO certifications (user_id, real_name, id_card_masked, bank_account_masked, mobile, is_success, message, created_at) VALUES (?, '王建民', '', '', '', 1, '', 0)")
+      .run(DEMO.seller.id)
+    expect(envelope(await send(body(100)))).toMatchObject({ code: 40000, message: '收款人姓名须与实名认证姓名一致' })
+    expect(envelope(await send(body(100, { real_name: '王建民' })))).toMatchObject({ code: 20000, data: { return_code: '10000' } })
+  })
+
   it('should record a failed payout for the failing payee, keep the money and report the reason', async () => {
+    // The simulated Alipay fails this payee's name, so the partner is certified under it.
+    t.ctx.db
+      .prepare("INSERT INTO certifications (user_id, real_name, id_card_masked, bank_account_masked, mobile, is_success, message, created_at) VALUES (?, ?, '', '', '', 1, '', 0)")
+      .run(DEMO.seller.id, t.ctx.config.failingPayee)
     const before = await availableNow()
     const res = envelope(await send(body(100, { real_name: t.ctx.config.failingPayee })))
     expect(res.code).toBe(20000)

@@ -10,6 +10,7 @@ import type { Envelope } from '../../../wire/envelope'
 import { ALIPAY_SUCCESS, type TransferResult } from '../../../wire/profit'
 import { formatSeconds } from '../../lib/time'
 import { ok, refuse } from '../../lib/reply'
+import { certifiedName } from '../onboarding/certifications'
 
 export const ORDER_COMPLETED = 10
 
@@ -122,6 +123,10 @@ function decide(db: Db, call: TransferCall): Attempt {
   if (Math.abs(now - body.timestamp) > TIMESTAMP_WINDOW_SECONDS) return refused('请求已过期，请重新提交')
   const replayed = db.prepare("SELECT 1 FROM transfer_attempts WHERE user_id = ? AND sign = ? AND reason <> '签名校验失败'").get(userId, sign)
   if (replayed) return refused('请勿重复提交')
+  // Money leaves only for the person who proved who they are, and only under that name.
+  const certified = certifiedName(db, userId)
+  if (certified === null) return refused('请先完成实名认证')
+  if (body.real_name.trim() !== certified) return refused('收款人姓名须与实名认证姓名一致')
   if (body.amount > available(db, userId)) return refused('提现金额超出可提现金额')
 
   const result = payout(body.real_name, call.failingPayee)

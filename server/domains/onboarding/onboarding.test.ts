@@ -140,16 +140,17 @@ describe('account applications', () => {
   })
 })
 
+// The second demo partner is the one that has not certified yet.
 describe('real-name certification', () => {
   const GOOD_ID = '11010519491231002X'
   const GOOD_CARD = '6222021234567890128'
   const form = (mobile_code: string, change: Record<string, unknown> = {}) => ({
-    real_name: '王建国',
+    real_name: '陈思远',
     id_card: GOOD_ID,
     bank_account_no: GOOD_CARD,
     mobile: '13700000001',
     mobile_code,
-    user_id: DEMO.seller.id,
+    user_id: DEMO.seller2.id,
     user_type: 'user',
     ...change,
   })
@@ -160,20 +161,20 @@ describe('real-name certification', () => {
     ['an impossible birth date', { id_card: '110105194902300027' }, '身份证号码格式有误，请填写18位身份证号码'],
     ['a card failing Luhn', { bank_account_no: '6222021234567890127' }, '银行卡号有误，请核对后重新填写'],
   ])('should answer %s with is_success false and its reason', async (_case, change, message) => {
-    const token = await signInAs(t.app, 'seller')
+    const token = await signInAs(t.app, 'seller2')
     const code = await smsCode('13700000001', false, token)
     const reply = await post('/apiv1/user/certification', form(code, change), token)
     expect(reply).toMatchObject({ code: 20000, data: { is_success: false, message } })
-    expect((await get('/apiv1/user/get_certification_info?user_id=4&user_type=user', token)).data).toEqual({ is_user_verified: false })
+    expect((await get('/apiv1/user/get_certification_info?user_id=8&user_type=user', token)).data).toEqual({ is_user_verified: false })
   })
 
   it('should certify good numbers with a live code, keep them masked, and mark the account certified', async () => {
-    const token = await signInAs(t.app, 'seller')
+    const token = await signInAs(t.app, 'seller2')
     const code = await smsCode('13700000001', false, token)
     // The bad try leaves the code usable for the corrected one.
     expect((await post('/apiv1/user/certification', form(code, { id_card: '110105194912310021' }), token)).data).toMatchObject({ is_success: false })
     expect(await post('/apiv1/user/certification', form(code, { id_card: GOOD_ID.toLowerCase() }), token)).toMatchObject({ code: 20000, data: { is_success: true, message: '实名认证成功' } })
-    const info = (await get('/apiv1/user/get_certification_info?user_id=4&user_type=user', token)).data
+    const info = (await get('/apiv1/user/get_certification_info?user_id=8&user_type=user', token)).data
     expect(info).toMatchObject({ is_user_verified: true, id_card: '110***********002X', bank_account_no: '6222***********0128' })
     const stored = JSON.stringify(t.ctx.db.prepare('SELECT * FROM certifications').all())
     expect(stored).not.toContain(GOOD_CARD)
