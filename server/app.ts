@@ -8,7 +8,7 @@ import { loadConfig, type ConfigOverrides } from './config'
 import { openDb } from './db/index'
 import type { ServerContext } from './context'
 import { domains } from './domains/index'
-import { issueToken, requireUser } from './lib/session'
+import { issueToken, requireUser, sessionEnds } from './lib/session'
 import { Refusal, refuse } from './lib/reply'
 import { publicConfigRoute, publicSettings } from './publicConfig'
 import { addSecurityHeaders, keepDemoPagesLocal } from './security/headers'
@@ -32,6 +32,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
     config,
     requireUser: (request) => requireUser(db, request),
     issueToken: (userId) => issueToken(db, userId, config.tokenTtlSeconds),
+    ...sessionEnds(db),
   }
 
   const fresh = !(db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='users'").get() as unknown)

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db/index'
 import type { ServerConfig } from './config'
+import type { SessionEnds } from './lib/session'
 
 export interface SessionUser {
   id: number
@@ -15,7 +16,7 @@ export interface SessionUser {
   imUsername: string
 }
 
-export interface ServerContext {
+export interface ServerContext extends SessionEnds {
   db: Db
   config: ServerConfig
   /** The signed-in user of a request; answers 50008 (by throwing a Refusal) without a live session. */

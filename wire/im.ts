@@ -124,6 +124,7 @@ export const ImCode = {
   unknownGroup: 881101,
   notGroupMember: 881102,
   unknownUser: 882002,
+  notContact: 882003,
 } as const
 
 export const IM_TEXT_MAX = 2000

@@ -51,9 +51,36 @@ export function requireUser(db: Db, request: FastifyRequest): SessionUser {
   return { id: row.id, kind: row.kind, roles, parentId: row.parent_id, name: row.name, mobile: row.mobile, imUsername: row.im_username }
 }
 
-/** Ends every session of a user (sign-out elsewhere, cancellation, mobile change). */
-export function endSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+/** Ends every session of a user (sign-out elsewhere, cancellation, mobile change), but the one of `keepToken`. */
+export function endSessions(db: Db, userId: number, keepToken?: string): void {
+  if (keepToken === undefined) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  else db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keepToken))
+}
+
+/** The session token a request carries, or "" without one. */
+export function tokenOf(request: FastifyRequest): string {
+  const header = request.headers['x-token']
+  return (Array.isArray(header) ? header[0] : header) ?? ''
+}
+
+export interface SessionEnds {
+  /** Ends the user's sessions (but the one of `keepToken`) and tells every listener. */
+  endSessions(userId: number, keepToken?: string): void
+  /** Hears each user whose sessions were ended: what outlives a request (an IM socket) goes with them. */
+  onSessionsEnded(listener: (userId: number) => void): void
+}
+
+export function sessionEnds(db: Db): SessionEnds {
+  const listeners: Array<(userId: number) => void> = []
+  return {
+    endSessions(userId, keepToken) {
+      endSessions(db, userId, keepToken)
+      for (const hear of listeners) hear(userId)
+    },
+    onSessionsEnded(listener) {
+      listeners.push(listener)
+    },
+  }
 }
 
 /**

@@ -3,13 +3,13 @@ import type { OutboxEntry, OutboxState } from '../domains/account/sms'
 import { formatSeconds } from '../lib/time'
 import { escapeHtml, page, table } from './html'
 
-const STATE_LABEL: Record<OutboxState, string> = { unused: '未使用', used: '已使用', expired: '已过期', void: '已作废' }
-const PURPOSE_LABEL = { verify: '登录/验证', bind: '绑定/申请' } as const
+const STATE_LABEL: Record<OutboxState, string> = { unused: '未使用', used: '已使用', expired: '已过期', void: '已作废', sent: '已发送' }
+const PURPOSE_LABEL = { verify: '登录/验证', bind: '绑定/申请', notice: '通知' } as const
 
 export function smsOutboxPage(entries: OutboxEntry[]): string {
   const rows = entries.map((e) => [
     escapeHtml(e.mobile),
-    `<span class="code">${escapeHtml(e.code)}</span>`,
+    e.code ? `<span class="code">${escapeHtml(e.code)}</span>` : '—',
     escapeHtml(PURPOSE_LABEL[e.purpose]),
     escapeHtml(formatSeconds(e.sent_at)),
     escapeHtml(formatSeconds(e.expires_at)),

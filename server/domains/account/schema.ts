@@ -55,6 +55,15 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
 
+-- texts the gateway sent that carry no code (a notice to a number an account left)
+CREATE TABLE IF NOT EXISTS sms_notices (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  text TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_notices_mobile ON sms_notices(mobile, id);
+
 -- the WeChat accounts the OAuth stand-in knows
 CREATE TABLE IF NOT EXISTS wechat_identities (
   open_id TEXT PRIMARY KEY,

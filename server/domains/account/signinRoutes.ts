@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { hashPassword, verifyPassword } from '../../lib/password'
 import { ok, Refusal } from '../../lib/reply'
-import { endSessions, purgeExpiredSessions } from '../../lib/session'
+import { purgeExpiredSessions } from '../../lib/session'
 import { serialByKey } from '../../lib/serial'
 import { MOBILE, refuseInvalid, SHORT_TEXT, SMS_CODE } from '../../lib/validation'
 import { beginSigninTry, refuseLocked } from './signinLock'
@@ -152,7 +152,7 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!consumeSmsCode(db, mobile, code, 'verify')) throw new Refusal('验证码错误或已过期')
       setPasswordHash(db, user.id, await hashPassword(password))
       // Whoever held the old password loses the sessions it opened.
-      endSessions(db, user.id)
+      ctx.endSessions(user.id)
       return ok(undefined, 'OK')
     },
   )

@@ -74,12 +74,23 @@ export function consumeSmsCode(db: Db, mobile: string, code: string, purpose: Sm
   })()
 }
 
-export type OutboxState = 'unused' | 'used' | 'expired' | 'void'
+/** Sends a text without a code; the stand-in's gateway keeps it for the outbox. */
+export function sendSmsNotice(db: Db, mobile: string, text: string): void {
+  const now = nowSeconds()
+  db.prepare('DELETE FROM sms_notices WHERE sent_at < ?').run(now - KEEP_SECONDS)
+  db.prepare('INSERT INTO sms_notices (mobile, text, sent_at) VALUES (?, ?, ?)').run(mobile, text, now)
+}
+
+/** 138****0077: enough of a number for its owner to know it, not enough to reach it. */
+export const maskMobile = (mobile: string): string => (mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : mobile)
+
+export type OutboxState = 'unused' | 'used' | 'expired' | 'void' | 'sent'
 
 export interface OutboxEntry {
   id: number
   mobile: string
-  purpose: SmsPurpose
+  /** A notice carries no code (its `code` is ""). */
+  purpose: SmsPurpose | 'notice'
   code: string
   text: string
   sent_at: number
@@ -98,6 +109,13 @@ interface CodeRow {
   voided_at: number | null
 }
 
+interface NoticeRow {
+  id: number
+  mobile: string
+  text: string
+  sent_at: number
+}
+
 /** The messages the gateway has sent, newest first (at most `limit`); optionally for one number. */
 export function smsOutbox(db: Db, mobile?: string, limit = 200): OutboxEntry[] {
   const rows = (
@@ -105,7 +123,19 @@ export function smsOutbox(db: Db, mobile?: string, limit = 200): OutboxEntry[] {
       ? db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, limit)
       : db.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT ?').all(limit)
   ) as CodeRow[]
+  const notices = (
+    mobile
+      ? db.prepare('SELECT * FROM sms_notices WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, limit)
+      : db.prepare('SELECT * FROM sms_notices ORDER BY id DESC LIMIT ?').all(limit)
+  ) as NoticeRow[]
   const now = nowSeconds()
+  const noticeEntries = notices.map((n): OutboxEntry => ({ id: n.id, mobile: n.mobile, purpose: 'notice', code: '', text: n.text, sent_at: n.sent_at, expires_at: n.sent_at, state: 'sent' }))
+  // Both kinds, newest first; within one second a code counts as the newer, since whoever reads
+  // the outbox for a number is after its code.
+  return [...codeEntries(rows, now), ...noticeEntries].sort((a, b) => b.sent_at - a.sent_at).slice(0, limit)
+}
+
+function codeEntries(rows: CodeRow[], now: number): OutboxEntry[] {
   return rows.map((r) => ({
     id: r.id,
     mobile: r.mobile,

@@ -8,6 +8,7 @@ import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
 import { ImCode, IM_TEXT_MAX, initSignatureText, type ImErrorRecord, type ImEventFrame, type ImReplyFrame, type MessageBody } from '../../../wire/im'
 import { imAccount, userInfoRecord, type ImAccount } from './accounts'
+import { mayReach } from './contacts'
 import { findGroup, groupInfoRecord, isMember, type GroupRow } from './groups'
 import { conversationsOf, historiesOf, resetUnread, storeGroup, storeSingle, type Outgoing } from './messages'
 import { findMedia } from './media'
@@ -91,6 +92,26 @@ export function createImService(ctx: ServerContext): ImService {
     close(): void
     initialised: boolean
     account: ImAccount | null
+    /** The platform session the socket signed in with; the socket lives only as long as it does. */
+    token: string
+  }
+
+  /** Whether the socket's platform session is still live and still that account's. */
+  const sessionHolds = (c: Conn): boolean => {
+    if (!c.account) return true
+    try {
+      // requireUser reads only the x-token header of the request it is given.
+      return ctx.requireUser({ headers: { 'x-token': c.token } } as unknown as FastifyRequest).id === c.account.id
+    } catch {
+      return false // ended, expired or cancelled
+    }
+  }
+  /** Closes the socket when its session has ended: the phone signs in again as after any drop. */
+  const closeIfEnded = (c: Conn): boolean => {
+    if (sessionHolds(c)) return false
+    unregister(c)
+    c.close()
+    return true
   }
 
   const register = (c: Conn, a: ImAccount) => {
@@ -106,7 +127,7 @@ export function createImService(ctx: ServerContext): ImService {
     c.account = null
   }
   const deliver = (username: string, frame: ImEventFrame, except?: Conn) => {
-    for (const c of online.get(username) ?? []) if (c !== except) c.send(frame)
+    for (const c of [...(online.get(username) ?? [])]) if (c !== except && !closeIfEnded(c)) c.send(frame)
   }
 
   const me = (c: Conn): ImAccount => {
@@ -125,6 +146,12 @@ export function createImService(ctx: ServerContext): ImService {
     if (peer.username === me(c).username) return fail(ImCode.selfTarget, '不能给自己发消息')
     return peer
   }
+  /** A peer one may write to: someone of a shared contact list, group or order. */
+  const contactFor = (c: Conn, username: unknown): ImAccount => {
+    const peer = peerFor(c, username)
+    if (!mayReach(db, me(c), peer)) return fail(ImCode.notContact, '对方不是您的联系人，无法发送消息')
+    return peer
+  }
   const textMessage = (args: Args): Outgoing => {
     const content = args.content
     if (typeof content !== 'string') return fail(ImCode.badContent, '消息内容有误')
@@ -140,7 +167,7 @@ export function createImService(ctx: ServerContext): ImService {
   }
   const sendSingle = (c: Conn, args: Args, out: Outgoing) => {
     const from = me(c)
-    const to = peerFor(c, args.target_username)
+    const to = contactFor(c, args.target_username)
     const record = storeSingle(db, appkey, from, to, out)
     deliver(to.username, { event: 'msg_receive', data: { messages: [record] } })
     return { ctime_ms: record.ctime_ms, msg_id: record.msg_id, msg_level: 0 }
@@ -166,7 +193,7 @@ export function createImService(ctx: ServerContext): ImService {
   }
 
   /** The IM password is shared, so the sign-in also asks for the platform session of that account. */
-  const checkLogin = (args: Args): ImAccount => {
+  const checkLogin = (args: Args): { account: ImAccount; token: string } => {
     const username = text(args, 'username', 64)
     const password = text(args, 'password', 128)
     const shared = config.im.sharedPassword
@@ -182,7 +209,7 @@ export function createImService(ctx: ServerContext): ImService {
     }
     const account = imAccount(db, username)
     if (!account || sessionIm !== username) return fail(ImCode.badLogin, '用户名或密码错误')
-    return account
+    return { account, token }
   }
 
   const ops: Record<string, (c: Conn, args: Args) => Record<string, unknown>> = {
@@ -192,9 +219,10 @@ export function createImService(ctx: ServerContext): ImService {
       return {}
     },
     login(c, args) {
-      const account = checkLogin(args)
+      const { account, token } = checkLogin(args)
       unregister(c)
       c.account = account
+      c.token = token
       register(c, account)
       // The histories follow the reply, as the SDK's sync event.
       queueMicrotask(() => {
@@ -208,9 +236,10 @@ export function createImService(ctx: ServerContext): ImService {
     },
     ping: () => ({}),
     getUserInfo(c, args) {
-      me(c)
+      const self = me(c)
       const a = imAccount(db, text(args, 'username', 64))
       if (!a) return fail(ImCode.unknownUser, '用户不存在')
+      if (!mayReach(db, self, a)) return fail(ImCode.notContact, '无权查看该用户信息')
       return { user_info: userInfoRecord(a, appkey) }
     },
     getGroupInfo: (c, args) => ({ group_info: groupInfoRecord(db, groupFor(c, args.gid), appkey) }),
@@ -235,10 +264,14 @@ export function createImService(ctx: ServerContext): ImService {
   }
 
   const conns = new Set<Conn>()
+  // An ended session takes its sockets with it at once, not only at their next request.
+  ctx.onSessionsEnded((userId) => {
+    for (const c of [...conns]) if (c.account?.id === userId) closeIfEnded(c)
+  })
 
   return {
     connect(send, close) {
-      const c: Conn = { send, close, initialised: false, account: null }
+      const c: Conn = { send, close, initialised: false, account: null, token: '' }
       conns.add(c)
       const reply = (rid: number, data: Record<string, unknown>) => send({ rid, ok: true, data: { code: 0, ...data } })
       const refuse = (rid: number, error: ImErrorRecord) => send({ rid, ok: false, error })
@@ -259,6 +292,14 @@ export function createImService(ctx: ServerContext): ImService {
           const run = Object.hasOwn(ops, op) ? ops[op] : undefined
           if (!run) return refuse(rid, { code: ImCode.unknownOp, message: '不支持的操作' })
           if (op !== 'init' && !c.initialised) return refuse(rid, { code: ImCode.notInitialised, message: '未初始化' })
+          // A new sign-in may replace an ended session; anything else on one is refused, and the
+          // socket closed once the refusal is on its way.
+          if (op !== 'login' && op !== 'loginOut' && !sessionHolds(c)) {
+            unregister(c)
+            refuse(rid, { code: ImCode.notLoggedIn, message: '登录已失效，请重新登录' })
+            setImmediate(() => c.close())
+            return
+          }
           try {
             reply(rid, run(c, typeof args === 'object' && args !== null && !Array.isArray(args) ? (args as Args) : {}))
           } catch (err) {

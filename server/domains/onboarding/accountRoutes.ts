@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext, SessionUser } from '../../context'
 import { nowSeconds } from '../../db/index'
 import { FORBIDDEN, ok, Refusal } from '../../lib/reply'
-import { endSessions } from '../../lib/session'
+import { tokenOf } from '../../lib/session'
 import { MOBILE, refuseInvalid, SMS_CODE } from '../../lib/validation'
-import { consumeSmsCode } from '../account/sms'
+import { consumeSmsCode, maskMobile, sendSmsNotice } from '../account/sms'
 import { findUser, findUserByMobile, STATUS_CANCELLED } from '../account/users'
 import { storedKeyOf } from '../storage/objects'
 import { reviewingFor } from './applications'
@@ -172,6 +172,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal('该手机号已被其他账号使用')
         throw err
       }
+      if (mobile) {
+        // Whoever else holds a session may be the one who took the account: only this phone,
+        // which proved the new number, stays signed in, and the old number hears of the change.
+        ctx.endSessions(me.id, tokenOf(request))
+        sendSmsNotice(db, user.mobile, `您的账号手机号已更改为 ${maskMobile(mobile)}，如非本人操作请联系客服`)
+      }
       return ok(undefined, 'OK')
     },
   )
@@ -189,11 +195,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       requireSelf(me, request.body.user_id, request.body.user_type)
       db.transaction(() => {
         db.prepare('UPDATE users SET status = ? WHERE id = ?').run(STATUS_CANCELLED, me.id)
-        endSessions(db, me.id)
+        ctx.endSessions(me.id)
         // A customer's sub-accounts order in its name: they are signed out with it.
         if (me.kind === 'customer') {
           const subs = db.prepare("SELECT id FROM users WHERE parent_id = ? AND kind = 'customer_sub_account'").all(me.id) as Array<{ id: number }>
-          for (const sub of subs) endSessions(db, sub.id)
+          for (const sub of subs) ctx.endSessions(sub.id)
         }
       })()
       return ok(undefined, '账号注销成功')
