@@ -146,10 +146,8 @@ test('a customer signs in by code, orders, chats and signs out: no token in any 
 
   await signOut(page)
   const after = await checkStorage(page, [code])
-  expect(after.access_token).toBeUndefined()
-  expect(after.userInfo_object).toBeUndefined()
-  // What a later start reads to build the record without a session stays, by design.
-  expect(after.id).toBe(1)
+  // Nothing of the person stays: only the phone's privacy consent and the IM's emptied sign-in.
+  expect(after).toEqual({ SigningAgreement: 'on', jimLoginInfo: '' })
   checkNoTokenLeak(c)
 })
 

@@ -145,6 +145,10 @@ describe('cancellation', () => {
     await m.settle()
     expect(m.kit.requests[0].data).toEqual({ is_customer_sub_account: false, user_id: 4, user_type: 'user' })
     expect(m.kit.toasts).toEqual(['账号注销成功'])
+    // Signed out at once, of the IM too: the phone keeps nothing of the account.
+    expect([...m.kit.store.keys()].filter((k) => k !== 'jimLoginInfo')).toEqual([])
+    expect(m.kit.store.get('jimLoginInfo') ?? '').toBe('')
+    expect(m.store.state.user.userInfo.id).toBeNull()
     await wait(2100)
     expect(m.kit.navigations).toEqual([{ kind: 'navigateTo', url: 'pages/user/login' }])
   })

@@ -70,7 +70,7 @@ describe('session store', () => {
     expect(store.getters.hasLogin).toBeNull()
   })
 
-  it('should sign out: token and stored copy gone, record back to defaults, id kept in storage', async () => {
+  it('should sign out: token and stored copy gone, record back to defaults', async () => {
     const kit = createMemoryKit(replyTable({ 'apiv1/user/signin/mobile': { code: 20000, message: 'OK', data: account } }))
     const store = makeStore(kit)
     await store.dispatch('login', { client_type: 'mobile', code: '1234', mobile: account.mobile })
@@ -80,7 +80,35 @@ describe('session store', () => {
     expect(store.getters.hasLogin).toBe(false)
     expect(kit.store.has('access_token')).toBe(false)
     expect(kit.store.has('userInfo_object')).toBe(false)
-    expect(kit.store.get('id')).toBe(9)
+  })
+
+  // Every field the platform sends for a customer, as the sign-in stores each under its own key.
+  const fullRecord = {
+    ...account,
+    contact: '刘德华',
+    tel: '0755-26881234',
+    address: '深圳市南山区',
+    open_id: 'wx_open_9',
+    invite_code: 'HCSP01',
+    introduction: '休闲食品',
+    avatar: '/a.png',
+    signin_time: '2026-12-01 10:00:00',
+    extra_field_of_a_later_release: 'x',
+  }
+
+  it.each([
+    ['signed in during this run', false],
+    ['restored at a later start', true],
+  ])('should leave nothing of the person in storage but the consent when %s', async (_case, restart) => {
+    const kit = createMemoryKit(replyTable({ 'apiv1/user/signin/mobile': { code: 20000, message: 'OK', data: fullRecord } }))
+    kit.store.set('SigningAgreement', 'on')
+    let store = makeStore(kit)
+    await store.dispatch('login', { client_type: 'mobile', code: '1234', mobile: account.mobile })
+    kit.store.set('address', { id: 3, receiver: '刘德华', mobile: '13800000009' })
+    kit.store.set('jimLoginInfo', { username: 'im9', is_md5: false })
+    if (restart) store = makeStore(kit)
+    await store.dispatch('logout')
+    expect([...kit.store.keys()]).toEqual(['SigningAgreement'])
   })
 
   it('should keep the stored copy when the avatar is cleared, and rewrite it on a mobile change', () => {

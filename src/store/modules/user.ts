@@ -67,18 +67,33 @@ const DEFAULTS = (): UserInfo => ({
   tel: '',
 })
 
+/** The record stored under `userInfo_object`, or an empty one when it is missing or damaged. */
+function storedRecord(request: RequestBridge): Record<string, unknown> {
+  const stored = request.getStorage(StorageKey.userInfoObject)
+  if (typeof stored !== 'string') return {}
+  try {
+    return asRecord(JSON.parse(stored))
+  } catch {
+    return {} // a damaged stored copy falls back to the defaults, as a missing one does
+  }
+}
+
 /** The defaults with every field of the stored `userInfo_object` copied over them. */
 export function defaultUserInfo(request: RequestBridge): UserInfo {
-  const stored = request.getStorage(StorageKey.userInfoObject)
-  let saved: Record<string, unknown> = {}
-  if (typeof stored === 'string') {
-    try {
-      saved = asRecord(JSON.parse(stored))
-    } catch {
-      saved = {} // a damaged stored copy falls back to the defaults, as a missing one does
-    }
-  }
-  return { ...DEFAULTS(), ...saved }
+  return { ...DEFAULTS(), ...storedRecord(request) }
+}
+
+/** Kept across sign-outs: the privacy consent belongs to the phone, not to an account. */
+const PHONE_KEYS: ReadonlySet<string> = new Set([StorageKey.signingAgreement])
+
+/**
+ * Every key a session may have written: each field of the sign-in reply (the stored copy and the
+ * record in memory name them all, whether signed in this run or restored), and the app's own keys
+ * that hold something of the person (the address being edited, the IM sign-in).
+ */
+function sessionKeys(request: RequestBridge, info: UserInfo): string[] {
+  const keys = new Set([...Object.keys(storedRecord(request)), ...Object.keys(info), ...Object.values(StorageKey)])
+  return [...keys].filter((k) => !PHONE_KEYS.has(k))
 }
 
 export function deriveRole(info: Pick<UserInfo, 'signin_user_type' | 'user_roles'>): Role | '' {
@@ -175,8 +190,8 @@ export function createUserModule(kit: Kit): Def {
       },
       logout(state) {
         state.hasLogin = false
-        storage.removeStorage(StorageKey.accessToken)
-        storage.removeStorage(StorageKey.userInfoObject)
+        // A shared phone keeps nothing of the person who signed out.
+        for (const key of sessionKeys(storage, state.userInfo)) storage.removeStorage(key)
         state.userInfo = DEFAULTS()
       },
       updateAvatar(state, avatar) {
