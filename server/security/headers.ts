@@ -45,8 +45,8 @@ export function contentSecurityPolicy(connect: string[]): string {
   ].join('; ')
 }
 
-/** The page picks pictures (the camera among the sources) and copies texts; nothing else is granted. */
-export const PERMISSIONS_POLICY = 'camera=(self), clipboard-write=(self), clipboard-read=(), microphone=(), geolocation=(), payment=(), usb=()'
+/** The page picks pictures (the camera among the sources) and copies texts through the clipboard; nothing else is granted. */
+export const PERMISSIONS_POLICY = 'camera=(self), clipboard-read=(self), clipboard-write=(self), microphone=(), geolocation=(), payment=(), usb=()'
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
 
 const pathOf = (url: string) => url.split('?')[0]

@@ -99,7 +99,7 @@ describe('page policies', () => {
     const granted = String(res.headers['permissions-policy'])
       .split(/,\s*/)
       .filter((p) => !p.endsWith('=()'))
-    expect(granted).toEqual(['camera=(self)', 'clipboard-write=(self)'])
+    expect(granted).toEqual(['camera=(self)', 'clipboard-read=(self)', 'clipboard-write=(self)'])
   })
 })
 
