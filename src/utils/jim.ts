@@ -93,8 +93,11 @@ export interface Jim {
   loginOut(handler?: () => void): void
   onDisconnect(handler?: () => void): void
   onMsgReceive(handler: (data: MsgReceiveData) => void): void
-  /** The next sync data, or an empty record when none comes within 1000 ms. */
-  onSyncConversation(): Promise<SyncedConversation[] | Record<string, never>>
+  /**
+   * The next sync data, or an empty record when none comes within 1000 ms. A sync that comes
+   * later (a long history is slow to arrive) goes to `late`, so that it is not lost for the run.
+   */
+  onSyncConversation(late?: (data: SyncedConversation[]) => void): Promise<SyncedConversation[] | Record<string, never>>
 }
 
 /** The argument as it may be logged: a sign-in's password never is. */
@@ -219,7 +222,7 @@ export function createJim(deps: JimDeps): Jim {
     onMsgReceive(handler) {
       deps.sdk.onMsgReceive((data) => handler(data))
     },
-    onSyncConversation() {
+    onSyncConversation(late) {
       return new Promise((resolve) => {
         let done = false
         setTimer(() => {
@@ -228,7 +231,7 @@ export function createJim(deps: JimDeps): Jim {
           resolve({})
         }, 1000)
         deps.sdk.onSyncConversation((data) => {
-          if (done) return
+          if (done) return late?.(data)
           done = true
           resolve(data)
         })

@@ -230,6 +230,21 @@ describe('reconnecting', () => {
     expect(store.getters.conversation.map((c) => c.username)).toEqual(['bob'])
   })
 
+  it('should fill a chat opened before a sync that came later than the wait', async () => {
+    sdk.ready = true
+    sdk.answers.getUserInfo = (a) => ({ ok: { user_info: { username: (a as { username: string }).username, appkey: 'k' } } })
+    sdk.answers.getConversation = () => ({ ok: { conversations: [{ type: 3, username: 'bob' }] } })
+    await store.dispatch('jimLogin', { username: 'me', password: 'abcd123456', is_md5: false })
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(store.getters.chatList).toEqual([])
+    sdk.sync([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [msgFrom('bob', 'slow'), msgFrom('me', '😀')] }])
+    await flush()
+    expect(store.getters.chatList.map((m) => m.content?.msg_body?.text)).toEqual(['slow', '😀'])
+    expect(store.getters.conversation.find((c) => c.username === 'bob')?.content).toBe('😀')
+  })
+
   it('should keep an open chat live across a new sign-in', async () => {
     await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [msgFrom('bob', 'a')] }], [{ type: 3, username: 'bob' }])
     await store.dispatch('jimGetSingleInfo', 'bob')

@@ -361,17 +361,22 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
 
       jimOnSyncConversation: (ctx) =>
         withIm(async (env) => {
-          ctx.commit('jimOnSyncConversation', await env.jim.onSyncConversation())
-          // A chat open across a new sign-in (after a reconnect) follows its new history.
-          const peer = ctx.state.singleInfo
-          const found = peer.username
-            ? historyOf(ctx.state.syncConversation, { type: 3, username: peer.username, appkey: peer.appkey })
-            : typeof peer.gid === 'number'
-              ? historyOf(ctx.state.syncConversation, { type: 4, gid: peer.gid, appkey: peer.appkey })
-              : undefined
-          if (found) ctx.commit(peer.username ? 'jimGetSingleMsg' : 'jimGetGroupMsg', { isfind: true, _chatInfoList: found.msgs, _chatList: null })
-          // The list may have arrived first: give it the previews of the histories now here.
-          if (ctx.state.conversation.length > 0) await ctx.dispatch('jimGetConversationFormat', ctx.state.conversation)
+          const apply = async (data: unknown) => {
+            ctx.commit('jimOnSyncConversation', data)
+            // A chat open across a new sign-in (after a reconnect), or opened before a slow sync
+            // came, follows its new history.
+            const peer = ctx.state.singleInfo
+            const found = peer.username
+              ? historyOf(ctx.state.syncConversation, { type: 3, username: peer.username, appkey: peer.appkey })
+              : typeof peer.gid === 'number'
+                ? historyOf(ctx.state.syncConversation, { type: 4, gid: peer.gid, appkey: peer.appkey })
+                : undefined
+            if (found) ctx.commit(peer.username ? 'jimGetSingleMsg' : 'jimGetGroupMsg', { isfind: true, _chatInfoList: found.msgs, _chatList: null })
+            // The list may have arrived first: give it the previews of the histories now here.
+            if (ctx.state.conversation.length > 0) await ctx.dispatch('jimGetConversationFormat', ctx.state.conversation)
+          }
+          // The wait gives up after a second; the histories of a sync that comes later still count.
+          await apply(await env.jim.onSyncConversation((late) => void apply(late)))
         }).then(() => undefined),
 
       jimOnMsgReceive: (ctx) =>

@@ -1,0 +1,76 @@
+/**
+ * Chat histories as they really come: long texts, emoji names and messages, a history slow to
+ * arrive after the IM sign-in, and chats of thousands of messages.
+ */
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, signInBySms, top, type Platform } from './fixtures'
+import { withDb } from './faults-paths'
+import { chat, messageTab, title } from './chatSteps'
+import { storeSingle } from '../server/domains/im/messages'
+import { imAccountById } from '../server/domains/im/accounts'
+import { DEMO } from '../server/domains/account/demoAccounts'
+
+const say = (text: string) => ({ msgType: 'text' as const, body: { text, extras: {} }, platform: 'web' })
+
+/** Writes a history between the demo customer and partner, oldest first, alternating senders. */
+function seedHistory(platform: Platform, texts: string[], partnerName?: string) {
+  withDb(platform, (db) => {
+    if (partnerName) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(partnerName, DEMO.seller.id)
+    const customer = imAccountById(db, DEMO.customer.id)
+    const partner = imAccountById(db, DEMO.seller.id)
+    if (!customer || !partner) throw new Error('demo accounts missing')
+    const at = Date.now() - texts.length * 1000 - 3600_000
+    db.transaction(() => texts.forEach((t, i) => storeSingle(db, 'demo', i % 2 ? partner : customer, i % 2 ? customer : partner, say(t), at + i * 1000)))()
+  })
+}
+
+/** Holds every IM frame of a kind (an event name or the operation a reply answers) for a while. */
+async function holdImFrames(page: Page, what: string, ms: number) {
+  await page.routeWebSocket(/\/im\/ws/, (ws) => {
+    const server = ws.connectToServer()
+    const ops = new Map<number, string>()
+    ws.onMessage((raw) => {
+      try {
+        const f = JSON.parse(String(raw)) as { rid?: number; op?: string }
+        if (typeof f.rid === 'number' && f.op) ops.set(f.rid, f.op)
+      } catch {
+        // not a frame of the app: passed on as it is
+      }
+      server.send(raw)
+    })
+    server.onMessage((raw) => {
+      let f: { rid?: number; event?: string } = {}
+      try {
+        f = JSON.parse(String(raw)) as typeof f
+      } catch {
+        f = {}
+      }
+      if ((f.event ?? ops.get(f.rid ?? -1)) === what) setTimeout(() => ws.send(raw), ms)
+      else ws.send(raw)
+    })
+  })
+}
+
+/** A touch tap at the middle of what the locator finds. */
+export async function tap(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+test('a chat opened from 通讯录 before its slow history came shows that history once it comes', async ({ page, platform }) => {
+  const name = '王建国🎁'
+  seedHistory(platform, ['王经理您好', '纸'.repeat(5000), '😀😀😀', '好的，明天寄样'], name)
+  // A long history takes longer than the app's one-second wait for it.
+  await holdImFrames(page, 'sync_conversation', 2500)
+  await signInBySms(page, platform, DEMO.customer.mobile)
+  await tap(page, messageTab(page))
+  await tap(page, page.getByRole('tab', { name: '通讯录' }))
+  await tap(page, top(page).getByRole('button', { name: new RegExp(`^${name}\\s`) }))
+  await expect(title(page, name)).toBeVisible()
+  await expect(chat(page).getByText('好的，明天寄样', { exact: true })).toBeVisible({ timeout: 10_000 })
+  await expect(chat(page).getByText('😀😀😀', { exact: true })).toBeVisible()
+  await expect(chat(page).getByText('王经理您好', { exact: true })).toBeVisible()
+  await expect(chat(page).locator('li', { hasText: '纸'.repeat(5000) })).toHaveCount(1)
+})
