@@ -52,6 +52,14 @@ export interface Limits {
   smsOverallDay: RateWindow
   /** Seconds between two reminders of one order. */
   reminderIntervalSeconds: number
+  /**
+   * IM sends, per socket and per account: a bucket of `max` sends refilled evenly over `seconds`
+   * (20 over 4 s: a burst of 20, then 5 a second).
+   */
+  imSendPerSocket: RateWindow
+  imSendPerAccount: RateWindow
+  /** IM sends of one account into one conversation (a user or a group). */
+  imSendPerConversationDay: RateWindow
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -62,6 +70,9 @@ export const DEFAULT_LIMITS: Limits = {
   smsOverallMinute: { max: 200, seconds: 60 },
   smsOverallDay: { max: 5000, seconds: 24 * 3600 },
   reminderIntervalSeconds: 5 * 60,
+  imSendPerSocket: { max: 20, seconds: 4 },
+  imSendPerAccount: { max: 20, seconds: 4 },
+  imSendPerConversationDay: { max: 1000, seconds: 24 * 3600 },
 }
 
 function env(name: string, fallback: string): string {

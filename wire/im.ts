@@ -123,6 +123,7 @@ export const ImCode = {
   selfTarget: 881004,
   unknownGroup: 881101,
   notGroupMember: 881102,
+  tooFrequent: 881201,
   unknownUser: 882002,
 } as const
 

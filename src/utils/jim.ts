@@ -46,6 +46,7 @@ export const IM_ERROR_TEXTS: Record<string, string> = {
   [ImCode.selfTarget]: '不能给自己发消息',
   [ImCode.unknownGroup]: '群组不存在',
   [ImCode.notGroupMember]: '不是该群成员',
+  [ImCode.tooFrequent]: '消息发送过于频繁，请稍后再试',
   [ImCode.unknownUser]: '用户不存在',
 }
 

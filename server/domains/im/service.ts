@@ -11,6 +11,7 @@ import { imAccount, userInfoRecord, type ImAccount } from './accounts'
 import { findGroup, groupInfoRecord, isMember, type GroupRow } from './groups'
 import { conversationsOf, historiesOf, resetUnread, storeGroup, storeSingle, type Outgoing } from './messages'
 import { findMedia } from './media'
+import { createSendLimiter } from './sendLimits'
 
 /** How far the init timestamp may be from the service's clock. */
 export const SIGNATURE_WINDOW_MS = 10 * 60 * 1000
@@ -85,6 +86,10 @@ export function createImService(ctx: ServerContext): ImService {
   const { db, config } = ctx
   const appkey = config.im.appkey
   const online = new Map<string, Set<Conn>>()
+  const limiter = createSendLimiter(db, config.limits)
+  const limitSend = (c: Conn, from: ImAccount, conversation: string) => {
+    if (!limiter.take(c, from.username, conversation)) fail(ImCode.tooFrequent, '消息发送过于频繁，请稍后再试')
+  }
 
   interface Conn {
     send(frame: Frame): void
@@ -141,6 +146,7 @@ export function createImService(ctx: ServerContext): ImService {
   const sendSingle = (c: Conn, args: Args, out: Outgoing) => {
     const from = me(c)
     const to = peerFor(c, args.target_username)
+    limitSend(c, from, to.username)
     const record = storeSingle(db, appkey, from, to, out)
     deliver(to.username, { event: 'msg_receive', data: { messages: [record] } })
     return { ctime_ms: record.ctime_ms, msg_id: record.msg_id, msg_level: 0 }
@@ -148,6 +154,7 @@ export function createImService(ctx: ServerContext): ImService {
   const sendGroup = (c: Conn, args: Args, out: Outgoing) => {
     const from = me(c)
     const group = groupFor(c, args.target_gid)
+    limitSend(c, from, `group:${group.gid}`)
     const { record, members } = storeGroup(db, appkey, from, group, out)
     for (const m of members) deliver(m, { event: 'msg_receive', data: { messages: [record] } }, c)
     return { ctime_ms: record.ctime_ms, msg_id: record.msg_id, msg_level: 0 }
