@@ -111,20 +111,35 @@ describe('single chat', () => {
     expect(m.wrapper.findAll('li.message')).toHaveLength(0)
   })
 
-  it('should keep what was typed when the send fails, and send a double tap once', async () => {
+  it('should mark a refused message on its bubble as not sent, and send it again on a tap', async () => {
     const m = await open(Chat, { username: 'bob' }, [], { from_username: 'bob' })
-    sdk.answers.sendSingleMsg = () => ({ fail: { code: 881001, message: 'no' } })
+    sdk.answers.sendSingleMsg = () => ({ fail: { code: 881201, message: '消息发送过于频繁，请稍后再试' } })
     await m.wrapper.find('textarea').setValue('重要的话')
-    const sendButton = () => m.wrapper.findAll('button').find((b) => b.text() === '发送')
-    await sendButton()?.trigger('click')
+    await m.wrapper.findAll('button').find((b) => b.text() === '发送')?.trigger('click')
     await settle(m)
-    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('重要的话')
-    sdk.answers.sendSingleMsg = () => ({ ok: { msg_id: 5 } })
-    await sendButton()?.trigger('click')
-    await sendButton()?.trigger('click')
+    // The text left the input for its bubble, which says it did not go.
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(m.wrapper.findAll('li.message').map((r) => r.find('.bubble').text())).toEqual(['重要的话'])
+    const mark = buttons(m, '发送失败，点按重发')
+    expect(mark.map((b) => b.text())).toEqual(['发送失败'])
+    sdk.answers.sendSingleMsg = () => ({ ok: { msg_id: 5, ctime_ms: 1700000000000 } })
+    await mark[0].trigger('click')
+    await mark[0].trigger('click') // a double tap sends it once
     await settle(m)
     expect(sdk.argsOf('sendSingleMsg')).toHaveLength(2)
-    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(buttons(m, '发送失败，点按重发')).toHaveLength(0)
+    expect(m.wrapper.findAll('li.message').map((r) => r.find('.bubble').text())).toEqual(['重要的话'])
+  })
+
+  it('should show a message sent while the IM reconnects as sending, and keep it there until it goes', async () => {
+    const m = await open(Chat, { username: 'bob' }, [], { from_username: 'bob' })
+    m.store.commit('jimInit', false)
+    await m.wrapper.find('textarea').setValue('断线时说的话')
+    await m.wrapper.findAll('button').find((b) => b.text() === '发送')?.trigger('click')
+    await settle(m)
+    expect(sdk.argsOf('sendSingleMsg')).toEqual([])
+    expect(m.wrapper.findAll('li.message').map((r) => r.find('.bubble').text())).toEqual(['断线时说的话'])
+    expect(buttons(m, '发送中')).toHaveLength(1)
   })
 
   it('should keep one panel open at a time and send emoji and pictures from them', async () => {

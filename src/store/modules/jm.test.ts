@@ -176,15 +176,66 @@ describe('chats', () => {
     expect(store.getters.chatList.map((m) => [m.from_username, m.content?.msg_body?.text, m.content?.msg_body?.target_gid])).toEqual([[undefined, '大家好', 5]])
   })
 
-  it('should give up a send at once while the IM is down, starting it again', async () => {
+  const toBob = (content: string) => ({ content, appkey: 'k', target_username: 'bob', target_nickname: 'Bob' })
+  const texts = () => store.getters.chatList.map((m) => m.content?.msg_body?.text)
+  const outbox = () => store.getters.outbox.map((m) => ['content' in m.params ? m.params.content : '', m.status])
+
+  it('should hold sends made while the IM reconnects and send them in order once it is signed in again', async () => {
     await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [] }], [{ type: 3, username: 'bob' }])
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    store.commit('jimInit', false) // the connection dropped; the shell starts it again
     sdk.ready = false
-    sdk.throwing.add('sendSingleMsg')
-    const down: unknown[] = []
-    kit.on('disconnect', (p) => down.push(p))
-    await expect(store.dispatch('jimSendSingleMsg', { content: 'x', appkey: 'k', target_username: 'bob', target_nickname: 'Bob' })).resolves.toBe(false)
-    expect(down).toHaveLength(1)
-    expect(store.getters.syncConversation[0].msgs).toEqual([])
+    const first = store.dispatch('jimSendSingleMsg', toBob('一'))
+    const second = store.dispatch('jimSendSingleMsg', toBob('二'))
+    await flush()
+    expect(sdk.argsOf('sendSingleMsg')).toEqual([])
+    expect(outbox()).toEqual([['一', 'waiting'], ['二', 'waiting']])
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [] }], [{ type: 3, username: 'bob' }])
+    await expect(first).resolves.toBe(true)
+    await expect(second).resolves.toBe(true)
+    expect(sdk.argsOf('sendSingleMsg').map((p) => (p as { content: string }).content)).toEqual(['一', '二'])
+    expect(outbox()).toEqual([])
+    expect(texts()).toEqual(['一', '二'])
+  })
+
+  it('should mark a send as not sent when no connection comes in time, or the IM service refuses it, and send it again on a tap', async () => {
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [] }], [{ type: 3, username: 'bob' }])
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    store.commit('jimInit', false)
+    const lost = store.dispatch('jimSendSingleMsg', toBob('断线'))
+    vi.advanceTimersByTime(60000)
+    await expect(lost).resolves.toBe(false)
+    expect(outbox()).toEqual([['断线', 'failed']])
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [] }], [{ type: 3, username: 'bob' }])
+    expect(outbox()).toEqual([['断线', 'failed']]) // a failed send goes again only when asked
+
+    sdk.answers.sendSingleMsg = () => ({ fail: { code: 881201, message: '消息发送过于频繁，请稍后再试' } })
+    await expect(store.dispatch('jimSendSingleMsg', toBob('太快'))).resolves.toBe(false)
+    expect(kit.toasts.at(-1)).toBe('消息发送过于频繁，请稍后再试')
+    sdk.answers.sendSingleMsg = () => 'timeout'
+    const unanswered = store.dispatch('jimSendSingleMsg', toBob('无应答'))
+    await flush()
+    vi.advanceTimersByTime(60000)
+    await expect(unanswered).resolves.toBe(false)
+    expect(outbox()).toEqual([['断线', 'failed'], ['太快', 'failed'], ['无应答', 'failed']])
+    expect(texts()).toEqual([])
+
+    sdk.answers.sendSingleMsg = () => ({ ok: { msg_id: 9, ctime_ms: 5 } })
+    const [key] = store.getters.outbox.map((m) => m.key)
+    await expect(store.dispatch('jimResend', key)).resolves.toBe(true)
+    expect(outbox()).toEqual([['太快', 'failed'], ['无应答', 'failed']])
+    expect(texts()).toEqual(['断线'])
+  })
+
+  it('should forget what is on its way at an IM sign-out', async () => {
+    await signIn()
+    store.commit('jimInit', false)
+    const pending = store.dispatch('jimSendSingleMsg', toBob('x'))
+    await store.dispatch('jimLoginOut')
+    await expect(pending).resolves.toBe(false)
+    expect(store.getters.outbox).toEqual([])
   })
 
   it('should keep the chat empty for an unknown group or an empty name', async () => {

@@ -8,7 +8,7 @@ import type { ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
 import type { Kit } from '../../kit/kit'
 import type { ConversationRecord, ImGroup, ImUser, MessageRecord, SyncedConversation } from '../../../wire/im'
-import type { GroupMsgParams, GroupPicParams, ImReply, LoginParams, SendReply, SingleMsgParams, SinglePicParams } from '../../im/sdk'
+import type { GroupMsgParams, GroupPicParams, ImReply, LoginParams, SingleMsgParams, SinglePicParams } from '../../im/sdk'
 import { imEnvironment, type ImEnvironment } from '../../im/environment'
 import {
   fileMessage,
@@ -24,6 +24,7 @@ import {
   type SendKind,
 } from '../../utils/imMsgApi'
 import { StorageKey } from '../../app/storageKeys'
+import { createOutbox, type OutgoingMessage, type SendOp, type Sends } from './jmOutbox'
 
 /** The other side of the open chat: an IM user, or an IM group. */
 export interface ChatPeer {
@@ -48,6 +49,10 @@ export interface JmState {
   singleInfo: ChatPeer
   /** The message of the latest delivery from the IM service, for whatever tells the person of it. */
   arrival: MessageRecord | null
+  /** Signed in to the IM service on the connection it has now (false from a drop to the next sign-in). */
+  imOnline: boolean
+  /** Messages sent and not yet taken by the IM service, oldest first. */
+  outbox: OutgoingMessage[]
 }
 
 export interface JmMutations {
@@ -87,6 +92,8 @@ export interface JmActions {
   jimSendGroupMsg(params: GroupMsgParams): Promise<boolean>
   /** Completes with whether the IM service took the message. */
   sendGroupPic(params: GroupPicParams): Promise<boolean>
+  /** Sends a message marked as not sent once more, by its outbox key. */
+  jimResend(key: number): Promise<boolean>
 }
 
 export interface JmGetters {
@@ -98,6 +105,7 @@ export interface JmGetters {
   chatList: MessageRecord[]
   singleInfo: ChatPeer
   arrival: MessageRecord | null
+  outbox: OutgoingMessage[]
   /** How many conversations hold unread messages. */
   unreadChats: number
 }
@@ -178,34 +186,25 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
     }
   }
 
-  const send = async <P extends SingleMsgParams | SinglePicParams | GroupMsgParams | GroupPicParams>(
-    ctx: Ctx,
-    kind: SendKind,
-    params: P,
-    call: (env: ImEnvironment) => Promise<SendReply>,
-  ): Promise<boolean> => {
-    const sent = await withIm(async (env) => {
-      // Made even when the IM is down, so that the adapter starts it again; but then nothing
-      // waits for it: the screen keeps what was typed.
-      const ready = env.jim.isInit()
-      const pending = call(env)
-      if (!ready) {
-        pending.catch(() => undefined) // reported by the adapter
-        return false
-      }
-      const reply = await attempt(pending)
-      if (!reply || reply.code !== 0) return false
-      ctx.commit('jimSendMsgAdd', formatMsgInfo(ctx.state.jimUserInfo, params, reply, kind))
-      if (ctx.state.chatList.length > 0) return true
-      // The message opened a new history: open the chat again so it shows that history.
-      setTimeout(() => {
-        if (kind === 'single' && 'target_username' in params) void ctx.dispatch('jimGetSingleInfo', params.target_username)
-        else if ('target_gid' in params) void ctx.dispatch('jimGetGroupInfo', params.target_gid)
-      }, REOPEN_MS)
-      return true
-    })
-    return sent === true
-  }
+  let outbox: ReturnType<typeof createOutbox> | null = null
+  const outboxOf = (ctx: Ctx) =>
+    (outbox ??= createOutbox({
+      list: () => ctx.state.outbox,
+      online: () => ctx.state.imOnline,
+      jim: () => environment()?.jim ?? null,
+      timeoutMs: kit.timeoutMs,
+      delivered(m, reply) {
+        ctx.commit('jimSendMsgAdd', formatMsgInfo(ctx.state.jimUserInfo, m.params, reply, m.kind))
+        if (ctx.state.chatList.length > 0) return
+        // The message opened a new history: open the chat again so it shows that history.
+        setTimeout(() => {
+          if (m.op === 'sendSingleMsg' || m.op === 'sendSinglePic') void ctx.dispatch('jimGetSingleInfo', m.params.target_username)
+          else void ctx.dispatch('jimGetGroupInfo', m.params.target_gid)
+        }, REOPEN_MS)
+      },
+    }))
+  const send = <Op extends SendOp>(ctx: Ctx, op: Op, params: Sends[Op], kind: SendKind) =>
+    environment() ? outboxOf(ctx).send(op, params, kind) : Promise.resolve(false)
 
   return {
     state: () => ({
@@ -217,14 +216,18 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       chatList: [],
       singleInfo: {},
       arrival: null,
+      imOnline: false,
+      outbox: [],
     }),
 
     mutations: {
       jimInit(state, ready) {
         state.isJimInit = ready
+        if (!ready) state.imOnline = false
       },
       jimLogin(state) {
         state.hasJMLogin = true
+        state.imOnline = true
       },
       jimLoginOut(state) {
         state.hasJMLogin = false
@@ -235,6 +238,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
         state.chatList = []
         state.singleInfo = {}
         state.arrival = null
+        state.imOnline = false
         kit.request.setStorage({ [StorageKey.jimLoginInfo]: '' })
       },
       jimGetUserInfo(state, user) {
@@ -281,7 +285,8 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
           if (!reply) return
           ctx.commit('jimLogin')
           void ctx.dispatch('jimGetUserInfo', params.username)
-          void ctx.dispatch('jimOnSyncConversation')
+          // What waited for the connection goes out once the histories it is filed into are here.
+          void ctx.dispatch('jimOnSyncConversation').then(() => outboxOf(ctx).flush())
           void ctx.dispatch('jimOnMsgReceive')
           void ctx.dispatch('jimGetConversation')
           console.debug('IM signed in as', params.username)
@@ -290,6 +295,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       jimLoginOut: (ctx) =>
         withIm((env) => {
           env.jim.loginOut()
+          outbox?.clear()
           ctx.commit('jimLoginOut')
           setTimeout(() => {
             if (!env.jim.isInit()) void ctx.dispatch('jimInit')
@@ -393,10 +399,11 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
           })
         }).then(() => undefined),
 
-      jimSendSingleMsg: (ctx, params) => send(ctx, 'single', params, (env) => env.jim.sendSingleMsg(params)),
-      sendSinglePic: (ctx, params) => send(ctx, 'single', params, (env) => env.jim.sendSinglePic(params)),
-      jimSendGroupMsg: (ctx, params) => send(ctx, 'group', params, (env) => env.jim.sendGroupMsg(params)),
-      sendGroupPic: (ctx, params) => send(ctx, 'group', params, (env) => env.jim.sendGroupPic(params)),
+      jimSendSingleMsg: (ctx, params) => send(ctx, 'sendSingleMsg', params, 'single'),
+      sendSinglePic: (ctx, params) => send(ctx, 'sendSinglePic', params, 'single'),
+      jimSendGroupMsg: (ctx, params) => send(ctx, 'sendGroupMsg', params, 'group'),
+      sendGroupPic: (ctx, params) => send(ctx, 'sendGroupPic', params, 'group'),
+      jimResend: (ctx, key) => outboxOf(ctx).resend(key),
     },
 
     getters: {
@@ -408,6 +415,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       chatList: (state) => state.chatList,
       singleInfo: (state) => state.singleInfo,
       arrival: (state) => state.arrival,
+      outbox: (state) => state.outbox,
       unreadChats: (state) => state.conversation.reduce((n, c) => (Number(c.unread_msg_count) > 0 ? n + 1 : n), 0),
     },
   }
