@@ -2,10 +2,10 @@
  * Chat histories as they really come: long texts, emoji names and messages, a history slow to
  * arrive after the IM sign-in, and chats of thousands of messages.
  */
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, signInBySms, top, type Platform } from './fixtures'
 import { withDb } from './faults-paths'
-import { chat, messageTab, title } from './chatSteps'
+import { chat, messageTab, tap, title } from './chatSteps'
 import { storeSingle } from '../server/domains/im/messages'
 import { imAccountById } from '../server/domains/im/accounts'
 import { DEMO } from '../server/domains/account/demoAccounts'
@@ -49,14 +49,6 @@ async function holdImFrames(page: Page, what: string, ms: number) {
       else ws.send(raw)
     })
   })
-}
-
-/** A touch tap at the middle of what the locator finds. */
-export async function tap(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded()
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to tap')
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
 test('a chat opened from 通讯录 before its slow history came shows that history once it comes', async ({ page, platform }) => {
