@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import crypto from 'node:crypto'
 import { freshApp, type TestApp } from '../../lib/testing'
 import { DEMO } from '../account/demoAccounts'
 import { DEFAULT_LIMITS } from '../../config'
-import { initSignatureText, ImCode } from '../../../wire/im'
+import { ImCode } from '../../../wire/im'
 import { createImService } from './service'
 import { createSendLimiter } from './sendLimits'
+import { signedInConnection } from './testing'
 
 let t: TestApp
 beforeAll(async () => {
@@ -47,24 +47,7 @@ describe('the send limiter', () => {
 })
 
 describe('IM sends over the limit', () => {
-  /** A signed-in connection of the service, without a socket: frames in, frames out. */
-  async function signedIn(service: ReturnType<typeof createImService>, who: { id: number; im: string }) {
-    const frames: Array<Record<string, unknown>> = []
-    const conn = service.connect((f) => frames.push(f as unknown as Record<string, unknown>), () => undefined)
-    const { appkey, masterSecret, sharedPassword } = t.ctx.config.im
-    let rid = 0
-    const call = async (op: string, args: Record<string, unknown>) => {
-      const id = ++rid
-      conn.handle(JSON.stringify({ rid: id, op, args }))
-      await Promise.resolve()
-      return frames.find((f) => f.rid === id) as { ok: boolean; error?: { code: number; message: string } }
-    }
-    const timestamp = Date.now()
-    const signature = crypto.createHash('md5').update(initSignatureText(appkey, timestamp, 'r', masterSecret)).digest('hex')
-    expect((await call('init', { appkey, timestamp, random_str: 'r', signature })).ok).toBe(true)
-    expect((await call('login', { username: who.im, password: sharedPassword, token: t.ctx.issueToken(who.id) })).ok).toBe(true)
-    return { call, frames }
-  }
+  const signedIn = (service: ReturnType<typeof createImService>, who: { id: number; im: string }) => signedInConnection(t, service, who)
   const stored = (text: string) => (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE record LIKE ?').get(`%${text}%`) as { n: number }).n
 
   it('should refuse a flood with a clear reason, storing and delivering none of the refused', async () => {

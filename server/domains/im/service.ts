@@ -6,12 +6,13 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
-import { ImCode, IM_TEXT_MAX, initSignatureText, type ImErrorRecord, type ImEventFrame, type ImReplyFrame, type MessageBody } from '../../../wire/im'
+import { ImCode, IM_HISTORY_PAGE_MAX, IM_TEXT_MAX, initSignatureText, type ImErrorRecord, type ImEventFrame, type ImReplyFrame, type MessageBody } from '../../../wire/im'
 import { imAccount, userInfoRecord, type ImAccount } from './accounts'
 import { findGroup, groupInfoRecord, isMember, type GroupRow } from './groups'
 import { conversationsOf, historiesOf, resetUnread, storeGroup, storeSingle, type Outgoing } from './messages'
 import { findMedia } from './media'
 import { createSendLimiter } from './sendLimits'
+import { groupPage, singlePage } from './history'
 
 /** How far the init timestamp may be from the service's clock. */
 export const SIGNATURE_WINDOW_MS = 10 * 60 * 1000
@@ -222,6 +223,13 @@ export function createImService(ctx: ServerContext): ImService {
     },
     getGroupInfo: (c, args) => ({ group_info: groupInfoRecord(db, groupFor(c, args.gid), appkey) }),
     getConversation: (c) => ({ conversations: conversationsOf(db, me(c).username, appkey) }),
+    getHistory(c, args) {
+      const before = args.before_msg_id
+      if (typeof before !== 'number' || !Number.isSafeInteger(before) || before < 1) return fail(ImCode.badRequest, '参数 before_msg_id 有误')
+      const limit = typeof args.limit === 'number' && Number.isInteger(args.limit) ? Math.min(Math.max(args.limit, 1), IM_HISTORY_PAGE_MAX) : IM_HISTORY_PAGE_MAX
+      if (typeof args.username === 'string' && args.username !== '') return { ...singlePage(db, me(c).username, peerFor(c, args.username).username, before, limit) }
+      return { ...groupPage(db, groupFor(c, args.gid).gid, before, limit) }
+    },
     sendSingleMsg: (c, args) => sendSingle(c, args, textMessage(args)),
     sendSinglePic: (c, args) => sendSingle(c, args, pictureMessage(c, args)),
     sendGroupMsg: (c, args) => sendGroup(c, args, textMessage(args)),
