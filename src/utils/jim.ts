@@ -3,7 +3,7 @@
  * turns each SDK request into an awaitable call with one way of logging and reporting errors,
  * and passes the immediate operations and events through.
  */
-import type { ImErrorRecord, SyncedConversation } from '../../wire/im'
+import type { HistoryPageArgs, ImErrorRecord, SyncedConversation } from '../../wire/im'
 import { ImCode } from '../../wire/im'
 import type { InitSigner } from '../im/signers'
 import type {
@@ -12,6 +12,7 @@ import type {
   GroupInfoReply,
   GroupMsgParams,
   GroupPicParams,
+  HistoryReply,
   ImReply,
   ImRequest,
   ImSdk,
@@ -84,6 +85,7 @@ export interface Jim {
   getUserInfo(params: { username: string }): Promise<UserInfoReply>
   getGroupInfo(params: { gid: number | string }): Promise<GroupInfoReply>
   getConversation(): Promise<ConversationReply>
+  getHistory(params: HistoryPageArgs): Promise<HistoryReply>
   sendSingleMsg(params: SingleMsgParams): Promise<SendReply>
   sendSinglePic(params: SinglePicParams): Promise<SendReply>
   sendGroupMsg(params: GroupMsgParams): Promise<SendReply>
@@ -204,6 +206,7 @@ export function createJim(deps: JimDeps): Jim {
     getUserInfo: (p) => call('getUserInfo', p, () => deps.sdk.getUserInfo(p)),
     getGroupInfo: (p) => call('getGroupInfo', p, () => deps.sdk.getGroupInfo(p)),
     getConversation: () => call('getConversation', undefined, () => deps.sdk.getConversation()),
+    getHistory: (p) => call('getHistory', p, () => deps.sdk.getHistory(p)),
     sendSingleMsg: (p) => call('sendSingleMsg', p, () => deps.sdk.sendSingleMsg(p), true),
     sendSinglePic: (p) => call('sendSinglePic', p, () => deps.sdk.sendSinglePic(p), true),
     sendGroupMsg: (p) => call('sendGroupMsg', p, () => deps.sdk.sendGroupMsg(p), true),

@@ -307,3 +307,54 @@ describe('reconnecting', () => {
     expect(store.getters.chatList.map((m) => m.content?.msg_body?.text)).toEqual(['a', 'b', 'c'])
   })
 })
+
+describe('long histories', () => {
+  const LIMIT = 2000
+  const numbered = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => msgFrom(i % 2 ? 'me' : 'bob', `第${from + i}条`, { msg_id: from + i }))
+  const texts = () => store.getters.chatList.map((m) => m.content?.msg_body?.text)
+
+  it('should page older messages in before the shown ones until none are left, and only then say so', async () => {
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: numbered(301, 300 + LIMIT) }], [{ type: 3, username: 'bob' }])
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    expect(store.getters.older).toBe('more')
+    const pages: Record<number, [number, number, boolean]> = { 301: [101, 300, true], 101: [1, 100, false] }
+    sdk.answers.getHistory = (a) => {
+      const [from, to, more] = pages[(a as { before_msg_id: number }).before_msg_id]
+      return { ok: { messages: numbered(from, to), more } }
+    }
+    await store.dispatch('jimLoadOlder')
+    expect(store.getters.older).toBe('more')
+    expect(texts().slice(0, 2)).toEqual(['第101条', '第102条'])
+    await store.dispatch('jimLoadOlder')
+    expect(store.getters.older).toBe('none')
+    expect(texts()).toEqual(Array.from({ length: 300 + LIMIT }, (_, i) => `第${i + 1}条`))
+    expect(sdk.argsOf('getHistory')).toEqual([
+      { username: 'bob', before_msg_id: 301, limit: 200 },
+      { username: 'bob', before_msg_id: 101, limit: 200 },
+    ])
+    await store.dispatch('jimLoadOlder') // nothing older: not asked again
+    expect(sdk.argsOf('getHistory')).toHaveLength(2)
+  })
+
+  it('should know a short history is whole, and let a failed page be asked again', async () => {
+    await signIn(
+      [
+        { from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: numbered(1, 5) },
+        { from_gid: 7, msg_type: 4, receipt_msgs: [], unread_msg_count: 0, msgs: numbered(10, 9 + LIMIT) },
+      ],
+      [{ type: 3, username: 'bob' }, { type: 4, gid: 7 }],
+    )
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    expect(store.getters.older).toBe('none')
+    sdk.answers.getGroupInfo = () => ({ ok: { group_info: { gid: 7, name: 'G', appkey: 'k' } } })
+    await store.dispatch('jimGetGroupInfo', 7)
+    await flush()
+    expect(store.getters.older).toBe('more')
+    sdk.answers.getHistory = () => ({ fail: { code: 880302, message: '连接已断开' } })
+    await store.dispatch('jimLoadOlder')
+    expect(store.getters.older).toBe('more')
+    expect(sdk.argsOf('getHistory')).toEqual([{ gid: 7, before_msg_id: 10, limit: 200 }])
+  })
+})

@@ -7,7 +7,7 @@ import { toRaw } from 'vue'
 import type { ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
 import type { Kit } from '../../kit/kit'
-import type { ConversationRecord, ImGroup, ImUser, MessageRecord, SyncedConversation } from '../../../wire/im'
+import { IM_HISTORY_PAGE_MAX, IM_SYNC_LIMIT, type ConversationRecord, type ImGroup, type ImUser, type MessageRecord, type SyncedConversation } from '../../../wire/im'
 import type { GroupMsgParams, GroupPicParams, ImReply, LoginParams, SingleMsgParams, SinglePicParams } from '../../im/sdk'
 import { imEnvironment, type ImEnvironment } from '../../im/environment'
 import {
@@ -53,7 +53,12 @@ export interface JmState {
   imOnline: boolean
   /** Messages sent and not yet taken by the IM service, oldest first. */
   outbox: OutgoingMessage[]
+  /** Whether the open chat has older messages to page in from the IM service. */
+  older: OlderMessages
 }
+
+/** Older messages of the open chat: some left to page in, a page on its way, or none left. */
+export type OlderMessages = 'more' | 'loading' | 'none'
 
 export interface JmMutations {
   jimInit(ready: boolean): void
@@ -94,6 +99,8 @@ export interface JmActions {
   sendGroupPic(params: GroupPicParams): Promise<boolean>
   /** Sends a message marked as not sent once more, by its outbox key. */
   jimResend(key: number): Promise<boolean>
+  /** Pages the open chat's next older messages in before the ones it shows. */
+  jimLoadOlder(): Promise<void>
 }
 
 export interface JmGetters {
@@ -106,6 +113,7 @@ export interface JmGetters {
   singleInfo: ChatPeer
   arrival: MessageRecord | null
   outbox: OutgoingMessage[]
+  older: OlderMessages
   /** How many conversations hold unread messages. */
   unreadChats: number
 }
@@ -150,6 +158,9 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
     if (!index) indexes.set(raw, (index = newHistoryIndex()))
     return index
   }
+  // Histories paged back to their first message.
+  const complete = new WeakSet<MessageRecord[]>()
+  const olderOf = (list: MessageRecord[]): OlderMessages => (complete.has(toRaw(list)) || list.length < IM_SYNC_LIMIT ? 'none' : 'more')
   let poll: ReturnType<typeof setInterval> | null = null
   // Only the latest chat opened may fill the chat: an older open's late reply is dropped.
   let opening = 0
@@ -184,6 +195,8 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       if (found._chatList) state.conversation.unshift(found._chatList)
       state.chatList = found._chatList ? (historyOf(state.syncConversation, found._chatList)?.msgs ?? []) : []
     }
+    // A sign-in hands over only the newest part of a long history: the rest is paged in.
+    state.older = olderOf(state.chatList)
   }
 
   let outbox: ReturnType<typeof createOutbox> | null = null
@@ -218,6 +231,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       arrival: null,
       imOnline: false,
       outbox: [],
+      older: 'none',
     }),
 
     mutations: {
@@ -239,6 +253,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
         state.singleInfo = {}
         state.arrival = null
         state.imOnline = false
+        state.older = 'none'
         kit.request.setStorage({ [StorageKey.jimLoginInfo]: '' })
       },
       jimGetUserInfo(state, user) {
@@ -310,6 +325,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
 
       jimGetSingleInfo: (ctx, username) => {
         ctx.state.chatList = []
+        ctx.state.older = 'none'
         const ticket = ++opening
         if (!username) return Promise.resolve()
         return withIm(async (env) => {
@@ -321,6 +337,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
 
       jimGetGroupInfo: (ctx, gid) => {
         ctx.state.chatList = []
+        ctx.state.older = 'none'
         const ticket = ++opening
         if (gid === '' || gid === undefined || gid === null) return Promise.resolve()
         return withIm(async (env) => {
@@ -404,6 +421,28 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       jimSendGroupMsg: (ctx, params) => send(ctx, 'sendGroupMsg', params, 'group'),
       sendGroupPic: (ctx, params) => send(ctx, 'sendGroupPic', params, 'group'),
       jimResend: (ctx, key) => outboxOf(ctx).resend(key),
+
+      jimLoadOlder: (ctx) =>
+        withIm(async (env) => {
+          const list = ctx.state.chatList
+          const peer = ctx.state.singleInfo
+          const oldest = list.find((m) => Number.isSafeInteger(Number(m.msg_id)) && Number(m.msg_id) > 0)
+          if (ctx.state.older !== 'more' || !oldest) return
+          ctx.state.older = 'loading'
+          const page = { before_msg_id: Number(oldest.msg_id), limit: IM_HISTORY_PAGE_MAX }
+          const asked = env.jim.getHistory(peer.username ? { ...page, username: peer.username } : { ...page, gid: peer.gid })
+          let timer: ReturnType<typeof setTimeout> | undefined
+          const reply = await attempt(Promise.race([asked, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('IM history page timed out')), kit.timeoutMs)))]))
+          clearTimeout(timer)
+          if (ctx.state.chatList !== list) return // another chat was opened meanwhile
+          if (reply?.code !== 0) {
+            ctx.state.older = 'more' // scrolling up again asks again
+            return
+          }
+          list.unshift(...reply.messages)
+          if (!reply.more) complete.add(toRaw(list))
+          ctx.state.older = reply.more ? 'more' : 'none'
+        }).then(() => undefined),
     },
 
     getters: {
@@ -416,6 +455,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       singleInfo: (state) => state.singleInfo,
       arrival: (state) => state.arrival,
       outbox: (state) => state.outbox,
+      older: (state) => state.older,
       unreadChats: (state) => state.conversation.reduce((n, c) => (Number(c.unread_msg_count) > 0 ? n + 1 : n), 0),
     },
   }
