@@ -66,3 +66,32 @@ test('a chat opened from 通讯录 before its slow history came shows that histo
   await expect(chat(page).getByText('王经理您好', { exact: true })).toBeVisible()
   await expect(chat(page).locator('li', { hasText: '纸'.repeat(5000) })).toHaveCount(1)
 })
+
+test('scrolling up a chat of 2,500 messages reaches the first one, with the drawn rows bounded all the way', async ({ page, platform }) => {
+  test.setTimeout(120_000)
+  const total = 2500
+  seedHistory(platform, Array.from({ length: total }, (_, i) => `第${i + 1}条消息`))
+  await signInBySms(page, platform, DEMO.customer.mobile)
+  await tap(page, messageTab(page))
+  await tap(page, page.getByRole('tab', { name: '通讯录' }))
+  await tap(page, top(page).getByRole('button', { name: new RegExp(`^${DEMO.seller.name}\\s`) }))
+  await expect(chat(page).getByText(`第${total}条消息`, { exact: true })).toBeInViewport()
+  const topLine = chat(page).getByText('已经没有聊天记录了~')
+  const oldest = chat(page).getByText('第1条消息', { exact: true })
+  const list = chat(page).locator('..')
+  const box = await list.boundingBox()
+  if (!box) throw new Error('no chat on screen')
+  const inSight = (l: typeof oldest) => l.evaluateAll((els) => els.some((e) => e.getBoundingClientRect().bottom > 0 && e.getBoundingClientRect().top < innerHeight))
+  let most = 0
+  for (let i = 0; i < 600 && !(await inSight(oldest)); i++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, -4000)
+    await page.waitForTimeout(30)
+    most = Math.max(most, await page.evaluate(() => document.querySelectorAll('*').length))
+    // The top line is said only once the first message is there.
+    if ((await topLine.count()) > 0) await expect(oldest).toBeAttached()
+  }
+  await expect(oldest).toBeInViewport()
+  await expect(topLine).toBeInViewport()
+  expect(most).toBeLessThan(3000)
+})

@@ -9,6 +9,7 @@ import { installImEnvironment } from '../../im/environment'
 import type { MessageRecord } from '../../../wire/im'
 import Chat from './chat.vue'
 import ChatGroup from './chatGroup.vue'
+import { WINDOW_MAX } from '../../components/chat/useChatWindow'
 
 let sdk: FakeSdk
 const ME = { username: 'me', nickname: '我', appkey: 'k', avatar: 'static/me.png' }
@@ -232,16 +233,31 @@ describe('unread counts', () => {
 })
 
 describe('long chats', () => {
-  it('should draw the newest messages first and the older ones soon after, the top line last', async () => {
-    const many = Array.from({ length: 700 }, (_, i) => msg(i % 2 ? 'me' : 'bob', { text: `第 ${i + 1} 条` }))
+  it('should draw only the newest messages of a long chat, and say there are no older ones only when that is so', async () => {
+    const many = Array.from({ length: 700 }, (_, i) => msg(i % 2 ? 'me' : 'bob', { text: `第 ${i + 1} 条` }, 'text', { msg_id: i + 1 }))
     const m = await open(Chat, { username: 'bob' }, many, { from_username: 'bob' })
     const rows = () => m.wrapper.findAll('li.message')
-    const first = rows().length
-    expect(first).toBeLessThan(700)
+    expect(rows().length).toBeLessThanOrEqual(WINDOW_MAX)
     expect(rows().at(-1)?.text()).toContain('第 700 条')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(rows().length).toBeLessThanOrEqual(WINDOW_MAX)
+    // Fewer messages than a sign-in hands over: the history is whole, but its top is not drawn yet.
     expect(m.wrapper.find('.top-line').exists()).toBe(false)
-    for (let i = 0; i < 10 && rows().length < 700; i++) await new Promise((r) => setTimeout(r, 20))
-    expect(rows().map((r) => r.find('.bubble').text())).toEqual(many.map((_, i) => `第 ${i + 1} 条`))
-    expect(m.wrapper.find('.top-line').exists()).toBe(true)
+  })
+
+  it('should offer older messages above a history the sign-in handed over in part, and page them in', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => msg(i % 2 ? 'me' : 'bob', { text: `第 ${i + 101} 条` }, 'text', { msg_id: i + 101 }))
+    sdk.answers.getHistory = () => ({ ok: { messages: Array.from({ length: 100 }, (_, i) => msg('bob', { text: `第 ${i + 1} 条` }, 'text', { msg_id: i + 1 })), more: false } })
+    const m = await open(Chat, { username: 'bob' }, [], { from_username: 'bob' })
+    m.store.commit('jimOnSyncConversation', [{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: many }])
+    await m.store.dispatch('jimGetSingleInfo', 'bob')
+    await settle(m)
+    expect(m.store.getters.older).toBe('more')
+    expect(m.wrapper.text()).not.toContain('已经没有聊天记录了~')
+    await m.store.dispatch('jimLoadOlder')
+    await settle(m)
+    expect(m.store.getters.chatList).toHaveLength(2100)
+    expect(m.store.getters.older).toBe('none')
+    expect(m.wrapper.findAll('li.message').at(-1)?.text()).toContain('第 2100 条')
   })
 })
