@@ -1,6 +1,5 @@
 /** For IM stand-in tests: a connection of the service signed in as an account, without a socket. */
 import crypto from 'node:crypto'
-import { expect } from 'vitest'
 import type { TestApp } from '../../lib/testing'
 import { initSignatureText, type ImErrorRecord } from '../../../wire/im'
 import type { ImService } from './service'
@@ -24,7 +23,7 @@ export async function signedInConnection(t: TestApp, service: ImService, who: { 
   }
   const timestamp = Date.now()
   const signature = crypto.createHash('md5').update(initSignatureText(appkey, timestamp, 'r', masterSecret)).digest('hex')
-  expect((await call('init', { appkey, timestamp, random_str: 'r', signature })).ok).toBe(true)
-  expect((await call('login', { username: who.im, password: sharedPassword, token: t.ctx.issueToken(who.id) })).ok).toBe(true)
+  if (!(await call('init', { appkey, timestamp, random_str: 'r', signature })).ok) throw new Error('IM init refused')
+  if (!(await call('login', { username: who.im, password: sharedPassword, token: t.ctx.issueToken(who.id) })).ok) throw new Error(`IM sign-in of ${who.im} refused`)
   return { call, frames }
 }
