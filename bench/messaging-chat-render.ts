@@ -1,6 +1,7 @@
-// Opening a chat of 2,000 messages in Chromium on a phone viewport: from the tap on the
-// conversation until the newest message is in sight, and until every message is drawn.
-// Also at 500 and 1,000 messages, to see how the cost grows; optionally on a 4x slower CPU.
+// Opening and scrolling chats of 10 to 5,000 messages in Chromium on a phone viewport: from the
+// tap on the conversation until the newest message is in sight, the elements on the page and the
+// JS heap then, and scrolling up until the top line shows (the oldest message reached, paged in
+// from the IM service past what the sign-in hands over), with the most elements on the way.
 //   npx tsx bench/messaging-chat-render.ts [--runs N] [--cpu 4]
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -14,9 +15,9 @@ import { storeSingle } from '../server/domains/im/messages'
 import { chromiumPath } from '../e2e/chromium'
 
 const arg = (name: string, fallback: number) => (process.argv.includes(name) ? Number(process.argv[process.argv.indexOf(name) + 1]) : fallback)
-const RUNS = arg('--runs', 7)
+const RUNS = arg('--runs', 5)
 const CPU = arg('--cpu', 1)
-const SIZES = [500, 1000, 2000]
+const SIZES = [10, 100, 1000, 5000]
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
@@ -31,7 +32,7 @@ const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0
 
 // One partner per size, each with a customer history of that many messages; the customer reads them.
 const customer = imAccountById(ctx.db, DEMO.customer.id)
-const partners = [DEMO.seller, DEMO.seller2, DEMO.externalSeller].map((p) => imAccountById(ctx.db, p.id))
+const partners = [DEMO.seller, DEMO.seller2, DEMO.externalSeller, DEMO.supplier].map((p) => imAccountById(ctx.db, p.id))
 if (!customer || partners.some((p) => !p)) throw new Error('demo accounts missing')
 SIZES.forEach((n, k) => {
   const partner = partners[k]
@@ -48,6 +49,7 @@ SIZES.forEach((n, k) => {
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 const context = await browser.newContext({ baseURL: url, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 const page = await context.newPage()
+const cdp = await context.newCDPSession(page)
 
 async function signIn(p: Page) {
   await p.goto('./')
@@ -65,14 +67,51 @@ async function signIn(p: Page) {
   await p.getByRole('tab', { name: '消息', exact: true }).click()
 }
 
+const elements = () => page.evaluate(() => document.querySelectorAll('*').length)
+async function heapMb() {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize / 1048576
+}
+
+/** Scrolls the open chat up until its top line is in sight; gives the time, the first message shown and the most elements. */
+async function scrollToOldest() {
+  const start = Date.now()
+  let most = 0
+  for (;;) {
+    const state = await page.evaluate(() => {
+      const items = document.querySelector('section.page[aria-hidden="false"] [aria-label="聊天记录"]')
+      const list = items?.parentElement
+      if (!items || !list) return { done: false, first: '' }
+      // As a finger or a wheel would: the chat stops following its end once the person scrolls.
+      list.dispatchEvent(new WheelEvent('wheel', { deltaY: -1000 }))
+      list.scrollTop = 0
+      const top = items.querySelector('.top-line')
+      const done = top?.textContent?.includes('已经没有聊天记录了~') === true && list.scrollTop === 0
+      const first = items.querySelector('.message .bubble')?.textContent?.match(/第 (\d+) 条/)?.[1] ?? ''
+      return { done, first }
+    })
+    most = Math.max(most, await elements())
+    if (state.done) return { ms: Date.now() - start, first: state.first, most }
+    if (Date.now() - start > 120000) return { ms: NaN, first: state.first, most }
+    await page.waitForTimeout(20)
+  }
+}
+
 try {
   await signIn(page)
-  if (CPU > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU })
-  console.log(`opening a chat in Chromium, 375x812${CPU > 1 ? `, CPU ${CPU}x slower` : ''} (median of ${RUNS} runs)`)
+  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  console.log(`chats in Chromium, 375x812${CPU > 1 ? `, CPU ${CPU}x slower` : ''} (median of ${RUNS} runs)`)
+  console.log('| messages | newest in sight | elements then | JS heap then | scrolled up to the first message | first message reached | most elements on the way |')
+  console.log('|---|---|---|---|---|---|---|')
   for (const [k, n] of SIZES.entries()) {
     const name = partners[k]?.nickname ?? ''
     const newest: number[] = []
-    const all: number[] = []
+    const oldest: number[] = []
+    let counts = 0
+    let heap = 0
+    let reached = ''
+    let most = 0
     for (let run = 0; run < RUNS; run++) {
       await page.getByRole('tab', { name: '聊天' }).click()
       const row = page.getByRole('button', { name: new RegExp(`(^|\\s)${name} \\d`) })
@@ -82,21 +121,27 @@ try {
       // The newest message drawn and the list standing at it.
       await page.waitForFunction(
         (count) => {
-          const items = document.querySelector('[aria-label="聊天记录"]')
+          const items = document.querySelector('section.page[aria-hidden="false"] [aria-label="聊天记录"]')
           const list = items?.parentElement
           if (!items || !list || !items.lastElementChild?.textContent?.includes(`第 ${count} 条`)) return false
-          return list.scrollTop > 0 && list.scrollTop + list.clientHeight >= list.scrollHeight - 2
+          return list.scrollTop + list.clientHeight >= list.scrollHeight - 2
         },
         n,
         { polling: 'raf', timeout: 60000 },
       )
       newest.push(Date.now() - start)
-      // Every message drawn (the top line comes last, above the oldest).
-      await page.waitForFunction((count) => document.querySelector('[aria-label="聊天记录"]')?.children.length === count + 1, n, { polling: 'raf', timeout: 60000 })
-      all.push(Date.now() - start)
+      if (run === 0) {
+        await page.waitForTimeout(1000)
+        counts = await elements()
+        heap = await heapMb()
+      }
+      const up = await scrollToOldest()
+      oldest.push(up.ms)
+      reached = up.first
+      most = Math.max(most, up.most)
       await page.goBack()
     }
-    console.log(`  ${String(n).padStart(5)} messages: newest in sight ${String(median(newest)).padStart(5)} ms, all drawn ${String(median(all)).padStart(5)} ms (${((median(all) * 1000) / n).toFixed(0)} µs per message)`)
+    console.log(`| ${n} | ${median(newest)} ms | ${counts} | ${heap.toFixed(1)} MB | ${median(oldest)} ms | ${reached} | ${most} |`)
   }
 } finally {
   await browser.close()

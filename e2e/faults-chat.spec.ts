@@ -1,7 +1,7 @@
 /**
  * Faults on chat send: the IM service's socket is routed, and the one frame that sends the
- * message meets each fault. IM failures are only logged (no message), but nothing uncaught is
- * thrown, the typed text is not lost, and the same send goes through once the fault is lifted.
+ * message meets each fault. Nothing uncaught is thrown, the message stays on its bubble marked as
+ * not sent, and a tap on the mark sends it once the fault is lifted.
  */
 import type { Page, WebSocketRoute } from '@playwright/test'
 import { test, expect, signInBySms } from './fixtures'
@@ -69,22 +69,21 @@ for (const fault of IM_FAULTS) {
     await expect(page.locator('.page-nav').getByText(PARTNER_NAME, { exact: true })).toBeVisible()
 
     im.faulty = true
-    await page.getByPlaceholder('请输入').fill(TEXT)
+    await page.getByPlaceholder('请输入').pressSequentially(TEXT)
     await page.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => im.hits).toBe(1)
-    await page.waitForTimeout(SHORT_TIMEOUT_MS + 500)
+    // Nothing the user typed is lost to a send that did not go through: its bubble keeps it, marked.
+    const notSent = page.getByRole('button', { name: '发送失败，点按重发' })
+    await expect(notSent).toBeVisible({ timeout: SHORT_TIMEOUT_MS * 3 })
     expect(sentToPartner(platform)).toEqual({ n: 0 })
-    // Nothing the user typed is lost to a send that did not go through.
-    await expect(page.getByPlaceholder('请输入')).toHaveValue(TEXT)
+    await expect(page.getByRole('list', { name: '聊天记录' }).getByText(TEXT)).toBeVisible()
 
     im.faulty = false
-    if ((await page.getByPlaceholder('请输入').inputValue()) === '') await page.getByPlaceholder('请输入').fill(TEXT)
-    // A closed socket comes back by the app's reconnection before the send can go.
-    await expect(async () => {
-      if ((await page.getByPlaceholder('请输入').inputValue()) !== '') await page.getByRole('button', { name: '发送' }).click()
-      expect(sentToPartner(platform)).toEqual({ n: 1 })
-    }).toPass({ timeout: 20_000, intervals: [1000, 2000, 3000] })
-    await expect(page.getByRole('list', { name: '聊天记录' }).getByText(TEXT)).toBeVisible()
+    // A closed socket comes back by the app's reconnection; the message waits for it.
+    await notSent.click()
+    await expect.poll(() => sentToPartner(platform), { timeout: 20_000 }).toEqual({ n: 1 })
+    await expect(notSent).toHaveCount(0)
+    await expect(page.getByRole('list', { name: '聊天记录' }).getByText(TEXT)).toHaveCount(1)
     expect(errors).toEqual([])
   })
 }

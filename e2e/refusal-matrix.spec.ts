@@ -27,6 +27,11 @@ interface Case {
   /** A further proof that the second attempt went through. */
   done?(page: Page, platform: Platform): Promise<void>
   /**
+   * Where what was entered stays after the refusal, when not in the form (a chat message stays
+   * on its bubble, marked as not sent), and the tap that tries again from there.
+   */
+  keptOn?: { shown(page: Page): Promise<void>; retry(page: Page): Promise<void> }
+  /**
    * A known fault on this line, which is skipped until it is mended: the journeys issue's item,
    * or 'new' for one this table found (named in the line's comment).
    */
@@ -301,6 +306,13 @@ const CASES: Case[] = [
       await type(page, '请输入', '样品什么时候到？')
     },
     done: (page) => expect(chat(page).getByText('样品什么时候到？')).toBeVisible(),
+    keptOn: {
+      shown: async (page) => {
+        await expect(chat(page).locator('li', { hasText: '样品什么时候到？' }).getByRole('button', { name: '发送失败，点按重发' })).toBeVisible()
+        await expect(top(page).getByPlaceholder('请输入')).toHaveValue('')
+      },
+      retry: (page) => chat(page).getByRole('button', { name: '发送失败，点按重发' }).click(),
+    },
   },
   {
     screen: '在线反馈', control: '提交', request: 'POST apiv1/feedback/insert',
@@ -380,9 +392,10 @@ for (const c of CASES) {
     await expect(page.getByText(REFUSAL).first(), 'the refusal is shown').toBeVisible()
     expect(refusal.hits()).toBe(1)
     if (c.success) await expect(page.getByText(c.success), 'no success is shown').toHaveCount(0)
-    expect(await screenState(page), 'the screen and what was entered stay').toEqual(before)
+    if (c.keptOn) await c.keptOn.shown(page)
+    else expect(await screenState(page), 'the screen and what was entered stay').toEqual(before)
 
-    await tap()
+    await (c.keptOn ? c.keptOn.retry(page) : tap())
     if (c.success) await expect(page.getByText(c.success).first(), 'the second attempt succeeds').toBeVisible()
     await c.done?.(page, platform)
     expect(refusal.hits(), 'the second attempt reached the platform').toBeGreaterThanOrEqual(2)

@@ -58,6 +58,14 @@ export interface Limits {
   reminderIntervalSeconds: number
   /** The largest total one order may come to, in cents; a bigger one is a typo or a probe. */
   orderTotalMax: number
+  /**
+   * IM sends, per socket and per account: a bucket of `max` sends refilled evenly over `seconds`
+   * (20 over 4 s: a burst of 20, then 5 a second).
+   */
+  imSendPerSocket: RateWindow
+  imSendPerAccount: RateWindow
+  /** IM sends of one account into one conversation (a user or a group). */
+  imSendPerConversationDay: RateWindow
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -72,6 +80,9 @@ export const DEFAULT_LIMITS: Limits = {
   uploadTicketsOverallDay: { max: 2000, seconds: 24 * 3600 },
   reminderIntervalSeconds: 5 * 60,
   orderTotalMax: 1_000_000 * 100,
+  imSendPerSocket: { max: 20, seconds: 4 },
+  imSendPerAccount: { max: 20, seconds: 4 },
+  imSendPerConversationDay: { max: 1000, seconds: 24 * 3600 },
 }
 
 function env(name: string, fallback: string): string {

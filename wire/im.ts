@@ -123,11 +123,33 @@ export const ImCode = {
   selfTarget: 881004,
   unknownGroup: 881101,
   notGroupMember: 881102,
+  tooFrequent: 881201,
   unknownUser: 882002,
   notContact: 882003,
 } as const
 
 export const IM_TEXT_MAX = 2000
+
+/** Messages per history handed over at a sign-in; older ones are paged with `getHistory`. */
+export const IM_SYNC_LIMIT = 2000
+/** Most messages one `getHistory` page holds. */
+export const IM_HISTORY_PAGE_MAX = 200
+
+/** `getHistory`: the messages of a chat older than a message, newest page first. */
+export interface HistoryPageArgs {
+  /** Single chat: the other user's IM user name; group chat: `gid`. */
+  username?: string
+  gid?: number | string
+  /** The page holds messages older than this one (by `msg_id`). */
+  before_msg_id: number
+  limit: number
+}
+
+/** The reply of `getHistory`: the page's messages oldest first, and whether older ones are left. */
+export interface HistoryPage {
+  messages: MessageRecord[]
+  more: boolean
+}
 
 /** The text the init signature is the MD5 digest of. */
 export function initSignatureText(appkey: string, timestamp: number | string, randomStr: string, masterSecret: string): string {

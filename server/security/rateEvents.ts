@@ -7,7 +7,7 @@ import type { Db } from '../db/index'
 import type { RateWindow } from '../config'
 
 /** What is being counted; a subject is the number or the client address it is counted for. */
-export type RateBucket = 'signin_number' | 'signin_address' | 'sms_address' | 'sms_all' | 'upload_address' | 'upload_all'
+export type RateBucket = 'signin_number' | 'signin_address' | 'sms_address' | 'sms_all' | 'upload_address' | 'upload_all' | 'im_conversation'
 
 export const rateEventSchema = `
 CREATE TABLE IF NOT EXISTS rate_events (

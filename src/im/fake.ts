@@ -3,7 +3,7 @@
  * fires the SDK's events on demand. Not used by the running app.
  */
 import type { ImErrorRecord, MessageRecord, SyncedConversation } from '../../wire/im'
-import type { ImReply, ImRequest, ImSdk, MsgReceiveData } from './sdk'
+import type { HistoryReply, ImReply, ImRequest, ImSdk, MsgReceiveData } from './sdk'
 
 export type FakeAnswer = { ok: Record<string, unknown> } | { fail: ImErrorRecord } | 'timeout' | 'pending'
 type Op = Exclude<keyof ImSdk, 'isInit' | 'resetUnreadCount' | 'updateConversation' | 'loginOut' | 'onDisconnect' | 'onMsgReceive' | 'onSyncConversation'>
@@ -79,6 +79,7 @@ export function createFakeSdk(): FakeSdk {
     getUserInfo: (p: unknown) => request('getUserInfo', p),
     getGroupInfo: (p: unknown) => request('getGroupInfo', p),
     getConversation: () => request('getConversation'),
+    getHistory: (p: unknown) => request<HistoryReply>('getHistory', p),
     sendSingleMsg: (p: unknown) => request('sendSingleMsg', p),
     sendSinglePic: (p: unknown) => request('sendSinglePic', p),
     sendGroupMsg: (p: unknown) => request('sendGroupMsg', p),

@@ -3,7 +3,7 @@
  * callbacks, a few immediate operations, and three events. The stand-in client in this folder
  * implements it over a WebSocket; another SDK can sit behind the same interface.
  */
-import type { ConversationRecord, ImErrorRecord, ImGroup, ImUser, MessageRecord, SyncedConversation } from '../../wire/im'
+import type { ConversationRecord, HistoryPageArgs, ImErrorRecord, ImGroup, ImUser, MessageRecord, SyncedConversation } from '../../wire/im'
 
 export interface ImReply {
   code: number
@@ -79,6 +79,13 @@ export interface SendReply extends ImReply {
   msg_level?: number
 }
 
+export interface HistoryReply extends ImReply {
+  /** Oldest first. */
+  messages: MessageRecord[]
+  /** Whether older messages are left. */
+  more: boolean
+}
+
 export interface MsgReceiveData {
   messages: MessageRecord[]
 }
@@ -89,6 +96,8 @@ export interface ImSdk {
   getUserInfo(params: { username: string }): ImRequest<UserInfoReply>
   getGroupInfo(params: { gid: number | string }): ImRequest<GroupInfoReply>
   getConversation(): ImRequest<ConversationReply>
+  /** A page of a chat's messages older than a message. */
+  getHistory(params: HistoryPageArgs): ImRequest<HistoryReply>
   sendSingleMsg(params: SingleMsgParams): ImRequest<SendReply>
   sendSinglePic(params: SinglePicParams): ImRequest<SendReply>
   sendGroupMsg(params: GroupMsgParams): ImRequest<SendReply>

@@ -139,10 +139,13 @@ describe('immediate operations and events', () => {
     const first = jim.onSyncConversation()
     sdk.sync([{ from_username: 'a', receipt_msgs: [], unread_msg_count: 0, msgs: [] }])
     await expect(first).resolves.toHaveLength(1)
-    const second = jim.onSyncConversation()
+    const late = vi.fn()
+    const second = jim.onSyncConversation(late)
     vi.advanceTimersByTime(1000)
     sdk.sync([])
     await expect(second).resolves.toEqual({})
+    // A sync slower than the wait is handed on, not lost.
+    expect(late).toHaveBeenCalledWith([])
   })
 
   it('should call the disconnect handler and sign out with its callback', async () => {

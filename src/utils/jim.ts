@@ -3,7 +3,7 @@
  * turns each SDK request into an awaitable call with one way of logging and reporting errors,
  * and passes the immediate operations and events through.
  */
-import type { ImErrorRecord, SyncedConversation } from '../../wire/im'
+import type { HistoryPageArgs, ImErrorRecord, SyncedConversation } from '../../wire/im'
 import { ImCode } from '../../wire/im'
 import type { InitSigner } from '../im/signers'
 import type {
@@ -12,6 +12,7 @@ import type {
   GroupInfoReply,
   GroupMsgParams,
   GroupPicParams,
+  HistoryReply,
   ImReply,
   ImRequest,
   ImSdk,
@@ -46,6 +47,7 @@ export const IM_ERROR_TEXTS: Record<string, string> = {
   [ImCode.selfTarget]: '不能给自己发消息',
   [ImCode.unknownGroup]: '群组不存在',
   [ImCode.notGroupMember]: '不是该群成员',
+  [ImCode.tooFrequent]: '消息发送过于频繁，请稍后再试',
   [ImCode.unknownUser]: '用户不存在',
 }
 
@@ -83,6 +85,7 @@ export interface Jim {
   getUserInfo(params: { username: string }): Promise<UserInfoReply>
   getGroupInfo(params: { gid: number | string }): Promise<GroupInfoReply>
   getConversation(): Promise<ConversationReply>
+  getHistory(params: HistoryPageArgs): Promise<HistoryReply>
   sendSingleMsg(params: SingleMsgParams): Promise<SendReply>
   sendSinglePic(params: SinglePicParams): Promise<SendReply>
   sendGroupMsg(params: GroupMsgParams): Promise<SendReply>
@@ -93,8 +96,11 @@ export interface Jim {
   loginOut(handler?: () => void): void
   onDisconnect(handler?: () => void): void
   onMsgReceive(handler: (data: MsgReceiveData) => void): void
-  /** The next sync data, or an empty record when none comes within 1000 ms. */
-  onSyncConversation(): Promise<SyncedConversation[] | Record<string, never>>
+  /**
+   * The next sync data, or an empty record when none comes within 1000 ms. A sync that comes
+   * later (a long history is slow to arrive) goes to `late`, so that it is not lost for the run.
+   */
+  onSyncConversation(late?: (data: SyncedConversation[]) => void): Promise<SyncedConversation[] | Record<string, never>>
 }
 
 /** The argument as it may be logged: a sign-in's password never is. */
@@ -200,6 +206,7 @@ export function createJim(deps: JimDeps): Jim {
     getUserInfo: (p) => call('getUserInfo', p, () => deps.sdk.getUserInfo(p)),
     getGroupInfo: (p) => call('getGroupInfo', p, () => deps.sdk.getGroupInfo(p)),
     getConversation: () => call('getConversation', undefined, () => deps.sdk.getConversation()),
+    getHistory: (p) => call('getHistory', p, () => deps.sdk.getHistory(p)),
     sendSingleMsg: (p) => call('sendSingleMsg', p, () => deps.sdk.sendSingleMsg(p), true),
     sendSinglePic: (p) => call('sendSinglePic', p, () => deps.sdk.sendSinglePic(p), true),
     sendGroupMsg: (p) => call('sendGroupMsg', p, () => deps.sdk.sendGroupMsg(p), true),
@@ -219,7 +226,7 @@ export function createJim(deps: JimDeps): Jim {
     onMsgReceive(handler) {
       deps.sdk.onMsgReceive((data) => handler(data))
     },
-    onSyncConversation() {
+    onSyncConversation(late) {
       return new Promise((resolve) => {
         let done = false
         setTimer(() => {
@@ -228,7 +235,7 @@ export function createJim(deps: JimDeps): Jim {
           resolve({})
         }, 1000)
         deps.sdk.onSyncConversation((data) => {
-          if (done) return
+          if (done) return late?.(data)
           done = true
           resolve(data)
         })

@@ -12,7 +12,7 @@ afterEach(async () => {
   await t?.close()
 })
 
-const LIMITS: Limits = {
+const LIMITS: Partial<Limits> = {
   signinPerNumber: { max: 5, seconds: 900 },
   signinPerAddress: { max: 20, seconds: 900 },
   smsPerAddressMinute: { max: 5, seconds: 60 },

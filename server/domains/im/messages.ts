@@ -4,13 +4,13 @@
  * unread counts go up.
  */
 import type { Db } from '../../db/index'
-import type { ConversationRecord, MessageBody, MessageRecord, SyncedConversation } from '../../../wire/im'
+import { IM_SYNC_LIMIT, type ConversationRecord, type MessageBody, type MessageRecord, type SyncedConversation } from '../../../wire/im'
 import type { ImAccount } from './accounts'
 import { imAccount } from './accounts'
 import { findGroup, membersOf, type GroupRow } from './groups'
 
 /** Messages per history handed over at a sign-in. */
-export const SYNC_LIMIT = 2000
+export const SYNC_LIMIT = IM_SYNC_LIMIT
 
 const NOTIFICATION = { alert: '', at_prefix: '', title: '', enabled: '' }
 

@@ -6,12 +6,14 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { ServerContext } from '../../context'
-import { ImCode, IM_TEXT_MAX, initSignatureText, type ImErrorRecord, type ImEventFrame, type ImReplyFrame, type MessageBody } from '../../../wire/im'
+import { ImCode, IM_HISTORY_PAGE_MAX, IM_TEXT_MAX, initSignatureText, type ImErrorRecord, type ImEventFrame, type ImReplyFrame, type MessageBody } from '../../../wire/im'
 import { imAccount, userInfoRecord, type ImAccount } from './accounts'
 import { mayReach } from './contacts'
 import { findGroup, groupInfoRecord, isMember, type GroupRow } from './groups'
 import { conversationsOf, historiesOf, resetUnread, storeGroup, storeSingle, type Outgoing } from './messages'
 import { findMedia } from './media'
+import { createSendLimiter } from './sendLimits'
+import { groupPage, singlePage } from './history'
 
 /** How far the init timestamp may be from the service's clock. */
 export const SIGNATURE_WINDOW_MS = 10 * 60 * 1000
@@ -86,6 +88,10 @@ export function createImService(ctx: ServerContext): ImService {
   const { db, config } = ctx
   const appkey = config.im.appkey
   const online = new Map<string, Set<Conn>>()
+  const limiter = createSendLimiter(db, config.limits)
+  const limitSend = (c: Conn, from: ImAccount, conversation: string) => {
+    if (!limiter.take(c, from.username, conversation)) fail(ImCode.tooFrequent, '消息发送过于频繁，请稍后再试')
+  }
 
   interface Conn {
     send(frame: Frame): void
@@ -168,6 +174,7 @@ export function createImService(ctx: ServerContext): ImService {
   const sendSingle = (c: Conn, args: Args, out: Outgoing) => {
     const from = me(c)
     const to = contactFor(c, args.target_username)
+    limitSend(c, from, to.username)
     const record = storeSingle(db, appkey, from, to, out)
     deliver(to.username, { event: 'msg_receive', data: { messages: [record] } })
     return { ctime_ms: record.ctime_ms, msg_id: record.msg_id, msg_level: 0 }
@@ -175,6 +182,7 @@ export function createImService(ctx: ServerContext): ImService {
   const sendGroup = (c: Conn, args: Args, out: Outgoing) => {
     const from = me(c)
     const group = groupFor(c, args.target_gid)
+    limitSend(c, from, `group:${group.gid}`)
     const { record, members } = storeGroup(db, appkey, from, group, out)
     for (const m of members) deliver(m, { event: 'msg_receive', data: { messages: [record] } }, c)
     return { ctime_ms: record.ctime_ms, msg_id: record.msg_id, msg_level: 0 }
@@ -244,6 +252,13 @@ export function createImService(ctx: ServerContext): ImService {
     },
     getGroupInfo: (c, args) => ({ group_info: groupInfoRecord(db, groupFor(c, args.gid), appkey) }),
     getConversation: (c) => ({ conversations: conversationsOf(db, me(c).username, appkey) }),
+    getHistory(c, args) {
+      const before = args.before_msg_id
+      if (typeof before !== 'number' || !Number.isSafeInteger(before) || before < 1) return fail(ImCode.badRequest, '参数 before_msg_id 有误')
+      const limit = typeof args.limit === 'number' && Number.isInteger(args.limit) ? Math.min(Math.max(args.limit, 1), IM_HISTORY_PAGE_MAX) : IM_HISTORY_PAGE_MAX
+      if (typeof args.username === 'string' && args.username !== '') return { ...singlePage(db, me(c).username, peerFor(c, args.username).username, before, limit) }
+      return { ...groupPage(db, groupFor(c, args.gid).gid, before, limit) }
+    },
     sendSingleMsg: (c, args) => sendSingle(c, args, textMessage(args)),
     sendSinglePic: (c, args) => sendSingle(c, args, pictureMessage(c, args)),
     sendGroupMsg: (c, args) => sendGroup(c, args, textMessage(args)),

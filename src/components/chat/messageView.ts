@@ -8,6 +8,13 @@ import { emojiAllJson } from '../../app/emoji'
 
 export type BodyKind = 'emoji' | 'text' | 'image' | 'other'
 
+/** A message on its way out, as the chat shows it: sending, or not sent with a tap to resend. */
+export interface OutgoingView {
+  key: number
+  status: 'waiting' | 'sending' | 'failed'
+  record: MessageRecord
+}
+
 export interface MessageView {
   own: boolean
   avatar: string

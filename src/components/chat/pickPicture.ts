@@ -12,18 +12,3 @@ export async function pickPicture(kit: Kit): Promise<{ type: 'image'; image: str
   }
   return { type: 'image', image: picked.path, width: size.width, height: size.height }
 }
-
-/**
- * Shows a progress indicator while a picture goes out (upload and send). A send the IM service
- * never answers ends the indicator after the network time-out.
- */
-export async function whileSending(kit: Kit, send: () => Promise<unknown>): Promise<void> {
-  kit.showLoading('发送中...')
-  let timer: ReturnType<typeof setTimeout> | undefined
-  try {
-    await Promise.race([send(), new Promise((resolve) => (timer = setTimeout(resolve, kit.timeoutMs)))])
-  } finally {
-    clearTimeout(timer)
-    kit.hideLoading()
-  }
-}

@@ -8,6 +8,9 @@ import { useKit } from '../../kit/provide'
 import { useStore } from '../../store/index'
 import { useConfig } from '../../app/useConfig'
 import { avatarOf, type ChatPeer } from '../../store/modules/jm'
+import { formatMsgInfo } from '../../utils/imMsgApi'
+import type { OutgoingMessage } from '../../store/modules/jmOutbox'
+import type { OutgoingView } from './messageView'
 
 export function useChatScreen(opts: { param: 'username' | 'gid'; open: (id: string) => void; title: (peer: ChatPeer) => string }) {
   const kit = useKit()
@@ -33,6 +36,15 @@ export function useChatScreen(opts: { param: 'username' | 'gid'; open: (id: stri
     },
   )
   const messages = computed(() => (opened.value ? store.getters.chatList : []))
+  // This chat's messages on their way out, shaped as sent ones, after the history.
+  const isHere = (m: OutgoingMessage) =>
+    opts.param === 'username' ? 'target_username' in m.params && m.params.target_username === id : 'target_gid' in m.params && String(m.params.target_gid) === id
+  const outgoing = computed<OutgoingView[]>(() =>
+    opened.value
+      ? store.getters.outbox.filter(isHere).map((m) => ({ key: m.key, status: m.status, record: formatMsgInfo(store.getters.jimUserInfo, m.params, { ctime_ms: m.at }, m.kind) }))
+      : [],
+  )
+  const resend = (key: number) => void store.dispatch('jimResend', key)
   watch(
     () => store.getters.singleInfo,
     (peer) => {
@@ -57,5 +69,5 @@ export function useChatScreen(opts: { param: 'username' | 'gid'; open: (id: stri
   const peerAvatar = computed(() => avatarOf(store.getters.singleInfo.avatar, env))
   const ownAvatar = computed(() => avatarOf(store.getters.jimUserInfo.avatar, env))
   const preview = (url: string) => kit.previewImages([url], 0)
-  return { kit, store, messages, peerAvatar, ownAvatar, preview }
+  return { kit, store, messages, outgoing, resend, peerAvatar, ownAvatar, preview }
 }

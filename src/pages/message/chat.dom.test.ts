@@ -9,6 +9,7 @@ import { installImEnvironment } from '../../im/environment'
 import type { MessageRecord } from '../../../wire/im'
 import Chat from './chat.vue'
 import ChatGroup from './chatGroup.vue'
+import { WINDOW_MAX } from '../../components/chat/useChatWindow'
 
 let sdk: FakeSdk
 const ME = { username: 'me', nickname: '我', appkey: 'k', avatar: 'static/me.png' }
@@ -111,20 +112,35 @@ describe('single chat', () => {
     expect(m.wrapper.findAll('li.message')).toHaveLength(0)
   })
 
-  it('should keep what was typed when the send fails, and send a double tap once', async () => {
+  it('should mark a refused message on its bubble as not sent, and send it again on a tap', async () => {
     const m = await open(Chat, { username: 'bob' }, [], { from_username: 'bob' })
-    sdk.answers.sendSingleMsg = () => ({ fail: { code: 881001, message: 'no' } })
+    sdk.answers.sendSingleMsg = () => ({ fail: { code: 881201, message: '消息发送过于频繁，请稍后再试' } })
     await m.wrapper.find('textarea').setValue('重要的话')
-    const sendButton = () => m.wrapper.findAll('button').find((b) => b.text() === '发送')
-    await sendButton()?.trigger('click')
+    await m.wrapper.findAll('button').find((b) => b.text() === '发送')?.trigger('click')
     await settle(m)
-    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('重要的话')
-    sdk.answers.sendSingleMsg = () => ({ ok: { msg_id: 5 } })
-    await sendButton()?.trigger('click')
-    await sendButton()?.trigger('click')
+    // The text left the input for its bubble, which says it did not go.
+    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(m.wrapper.findAll('li.message').map((r) => r.find('.bubble').text())).toEqual(['重要的话'])
+    const mark = buttons(m, '发送失败，点按重发')
+    expect(mark.map((b) => b.text())).toEqual(['发送失败'])
+    sdk.answers.sendSingleMsg = () => ({ ok: { msg_id: 5, ctime_ms: 1700000000000 } })
+    await mark[0].trigger('click')
+    await mark[0].trigger('click') // a double tap sends it once
     await settle(m)
     expect(sdk.argsOf('sendSingleMsg')).toHaveLength(2)
-    expect((m.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(buttons(m, '发送失败，点按重发')).toHaveLength(0)
+    expect(m.wrapper.findAll('li.message').map((r) => r.find('.bubble').text())).toEqual(['重要的话'])
+  })
+
+  it('should show a message sent while the IM reconnects as sending, and keep it there until it goes', async () => {
+    const m = await open(Chat, { username: 'bob' }, [], { from_username: 'bob' })
+    m.store.commit('jimInit', false)
+    await m.wrapper.find('textarea').setValue('断线时说的话')
+    await m.wrapper.findAll('button').find((b) => b.text() === '发送')?.trigger('click')
+    await settle(m)
+    expect(sdk.argsOf('sendSingleMsg')).toEqual([])
+    expect(m.wrapper.findAll('li.message').map((r) => r.find('.bubble').text())).toEqual(['断线时说的话'])
+    expect(buttons(m, '发送中')).toHaveLength(1)
   })
 
   it('should keep one panel open at a time and send emoji and pictures from them', async () => {
@@ -217,16 +233,31 @@ describe('unread counts', () => {
 })
 
 describe('long chats', () => {
-  it('should draw the newest messages first and the older ones soon after, the top line last', async () => {
-    const many = Array.from({ length: 700 }, (_, i) => msg(i % 2 ? 'me' : 'bob', { text: `第 ${i + 1} 条` }))
+  it('should draw only the newest messages of a long chat, and say there are no older ones only when that is so', async () => {
+    const many = Array.from({ length: 700 }, (_, i) => msg(i % 2 ? 'me' : 'bob', { text: `第 ${i + 1} 条` }, 'text', { msg_id: i + 1 }))
     const m = await open(Chat, { username: 'bob' }, many, { from_username: 'bob' })
     const rows = () => m.wrapper.findAll('li.message')
-    const first = rows().length
-    expect(first).toBeLessThan(700)
+    expect(rows().length).toBeLessThanOrEqual(WINDOW_MAX)
     expect(rows().at(-1)?.text()).toContain('第 700 条')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(rows().length).toBeLessThanOrEqual(WINDOW_MAX)
+    // Fewer messages than a sign-in hands over: the history is whole, but its top is not drawn yet.
     expect(m.wrapper.find('.top-line').exists()).toBe(false)
-    for (let i = 0; i < 10 && rows().length < 700; i++) await new Promise((r) => setTimeout(r, 20))
-    expect(rows().map((r) => r.find('.bubble').text())).toEqual(many.map((_, i) => `第 ${i + 1} 条`))
-    expect(m.wrapper.find('.top-line').exists()).toBe(true)
+  })
+
+  it('should offer older messages above a history the sign-in handed over in part, and page them in', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => msg(i % 2 ? 'me' : 'bob', { text: `第 ${i + 101} 条` }, 'text', { msg_id: i + 101 }))
+    sdk.answers.getHistory = () => ({ ok: { messages: Array.from({ length: 100 }, (_, i) => msg('bob', { text: `第 ${i + 1} 条` }, 'text', { msg_id: i + 1 })), more: false } })
+    const m = await open(Chat, { username: 'bob' }, [], { from_username: 'bob' })
+    m.store.commit('jimOnSyncConversation', [{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: many }])
+    await m.store.dispatch('jimGetSingleInfo', 'bob')
+    await settle(m)
+    expect(m.store.getters.older).toBe('more')
+    expect(m.wrapper.text()).not.toContain('已经没有聊天记录了~')
+    await m.store.dispatch('jimLoadOlder')
+    await settle(m)
+    expect(m.store.getters.chatList).toHaveLength(2100)
+    expect(m.store.getters.older).toBe('none')
+    expect(m.wrapper.findAll('li.message').at(-1)?.text()).toContain('第 2100 条')
   })
 })

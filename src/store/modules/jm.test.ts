@@ -176,15 +176,66 @@ describe('chats', () => {
     expect(store.getters.chatList.map((m) => [m.from_username, m.content?.msg_body?.text, m.content?.msg_body?.target_gid])).toEqual([[undefined, '大家好', 5]])
   })
 
-  it('should give up a send at once while the IM is down, starting it again', async () => {
+  const toBob = (content: string) => ({ content, appkey: 'k', target_username: 'bob', target_nickname: 'Bob' })
+  const texts = () => store.getters.chatList.map((m) => m.content?.msg_body?.text)
+  const outbox = () => store.getters.outbox.map((m) => ['content' in m.params ? m.params.content : '', m.status])
+
+  it('should hold sends made while the IM reconnects and send them in order once it is signed in again', async () => {
     await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [] }], [{ type: 3, username: 'bob' }])
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    store.commit('jimInit', false) // the connection dropped; the shell starts it again
     sdk.ready = false
-    sdk.throwing.add('sendSingleMsg')
-    const down: unknown[] = []
-    kit.on('disconnect', (p) => down.push(p))
-    await expect(store.dispatch('jimSendSingleMsg', { content: 'x', appkey: 'k', target_username: 'bob', target_nickname: 'Bob' })).resolves.toBe(false)
-    expect(down).toHaveLength(1)
-    expect(store.getters.syncConversation[0].msgs).toEqual([])
+    const first = store.dispatch('jimSendSingleMsg', toBob('一'))
+    const second = store.dispatch('jimSendSingleMsg', toBob('二'))
+    await flush()
+    expect(sdk.argsOf('sendSingleMsg')).toEqual([])
+    expect(outbox()).toEqual([['一', 'waiting'], ['二', 'waiting']])
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [] }], [{ type: 3, username: 'bob' }])
+    await expect(first).resolves.toBe(true)
+    await expect(second).resolves.toBe(true)
+    expect(sdk.argsOf('sendSingleMsg').map((p) => (p as { content: string }).content)).toEqual(['一', '二'])
+    expect(outbox()).toEqual([])
+    expect(texts()).toEqual(['一', '二'])
+  })
+
+  it('should mark a send as not sent when no connection comes in time, or the IM service refuses it, and send it again on a tap', async () => {
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [] }], [{ type: 3, username: 'bob' }])
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    store.commit('jimInit', false)
+    const lost = store.dispatch('jimSendSingleMsg', toBob('断线'))
+    vi.advanceTimersByTime(60000)
+    await expect(lost).resolves.toBe(false)
+    expect(outbox()).toEqual([['断线', 'failed']])
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [] }], [{ type: 3, username: 'bob' }])
+    expect(outbox()).toEqual([['断线', 'failed']]) // a failed send goes again only when asked
+
+    sdk.answers.sendSingleMsg = () => ({ fail: { code: 881201, message: '消息发送过于频繁，请稍后再试' } })
+    await expect(store.dispatch('jimSendSingleMsg', toBob('太快'))).resolves.toBe(false)
+    expect(kit.toasts.at(-1)).toBe('消息发送过于频繁，请稍后再试')
+    sdk.answers.sendSingleMsg = () => 'timeout'
+    const unanswered = store.dispatch('jimSendSingleMsg', toBob('无应答'))
+    await flush()
+    vi.advanceTimersByTime(60000)
+    await expect(unanswered).resolves.toBe(false)
+    expect(outbox()).toEqual([['断线', 'failed'], ['太快', 'failed'], ['无应答', 'failed']])
+    expect(texts()).toEqual([])
+
+    sdk.answers.sendSingleMsg = () => ({ ok: { msg_id: 9, ctime_ms: 5 } })
+    const [key] = store.getters.outbox.map((m) => m.key)
+    await expect(store.dispatch('jimResend', key)).resolves.toBe(true)
+    expect(outbox()).toEqual([['太快', 'failed'], ['无应答', 'failed']])
+    expect(texts()).toEqual(['断线'])
+  })
+
+  it('should forget what is on its way at an IM sign-out', async () => {
+    await signIn()
+    store.commit('jimInit', false)
+    const pending = store.dispatch('jimSendSingleMsg', toBob('x'))
+    await store.dispatch('jimLoginOut')
+    await expect(pending).resolves.toBe(false)
+    expect(store.getters.outbox).toEqual([])
   })
 
   it('should keep the chat empty for an unknown group or an empty name', async () => {
@@ -230,6 +281,21 @@ describe('reconnecting', () => {
     expect(store.getters.conversation.map((c) => c.username)).toEqual(['bob'])
   })
 
+  it('should fill a chat opened before a sync that came later than the wait', async () => {
+    sdk.ready = true
+    sdk.answers.getUserInfo = (a) => ({ ok: { user_info: { username: (a as { username: string }).username, appkey: 'k' } } })
+    sdk.answers.getConversation = () => ({ ok: { conversations: [{ type: 3, username: 'bob' }] } })
+    await store.dispatch('jimLogin', { username: 'me', password: 'abcd123456', is_md5: false })
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(store.getters.chatList).toEqual([])
+    sdk.sync([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [msgFrom('bob', 'slow'), msgFrom('me', '😀')] }])
+    await flush()
+    expect(store.getters.chatList.map((m) => m.content?.msg_body?.text)).toEqual(['slow', '😀'])
+    expect(store.getters.conversation.find((c) => c.username === 'bob')?.content).toBe('😀')
+  })
+
   it('should keep an open chat live across a new sign-in', async () => {
     await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: [msgFrom('bob', 'a')] }], [{ type: 3, username: 'bob' }])
     await store.dispatch('jimGetSingleInfo', 'bob')
@@ -239,5 +305,56 @@ describe('reconnecting', () => {
     sdk.receive([msgFrom('bob', 'c')])
     await flush()
     expect(store.getters.chatList.map((m) => m.content?.msg_body?.text)).toEqual(['a', 'b', 'c'])
+  })
+})
+
+describe('long histories', () => {
+  const LIMIT = 2000
+  const numbered = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => msgFrom(i % 2 ? 'me' : 'bob', `第${from + i}条`, { msg_id: from + i }))
+  const texts = () => store.getters.chatList.map((m) => m.content?.msg_body?.text)
+
+  it('should page older messages in before the shown ones until none are left, and only then say so', async () => {
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: numbered(301, 300 + LIMIT) }], [{ type: 3, username: 'bob' }])
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    expect(store.getters.older).toBe('more')
+    const pages: Record<number, [number, number, boolean]> = { 301: [101, 300, true], 101: [1, 100, false] }
+    sdk.answers.getHistory = (a) => {
+      const [from, to, more] = pages[(a as { before_msg_id: number }).before_msg_id]
+      return { ok: { messages: numbered(from, to), more } }
+    }
+    await store.dispatch('jimLoadOlder')
+    expect(store.getters.older).toBe('more')
+    expect(texts().slice(0, 2)).toEqual(['第101条', '第102条'])
+    await store.dispatch('jimLoadOlder')
+    expect(store.getters.older).toBe('none')
+    expect(texts()).toEqual(Array.from({ length: 300 + LIMIT }, (_, i) => `第${i + 1}条`))
+    expect(sdk.argsOf('getHistory')).toEqual([
+      { username: 'bob', before_msg_id: 301, limit: 200 },
+      { username: 'bob', before_msg_id: 101, limit: 200 },
+    ])
+    await store.dispatch('jimLoadOlder') // nothing older: not asked again
+    expect(sdk.argsOf('getHistory')).toHaveLength(2)
+  })
+
+  it('should know a short history is whole, and let a failed page be asked again', async () => {
+    await signIn(
+      [
+        { from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: numbered(1, 5) },
+        { from_gid: 7, msg_type: 4, receipt_msgs: [], unread_msg_count: 0, msgs: numbered(10, 9 + LIMIT) },
+      ],
+      [{ type: 3, username: 'bob' }, { type: 4, gid: 7 }],
+    )
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    expect(store.getters.older).toBe('none')
+    sdk.answers.getGroupInfo = () => ({ ok: { group_info: { gid: 7, name: 'G', appkey: 'k' } } })
+    await store.dispatch('jimGetGroupInfo', 7)
+    await flush()
+    expect(store.getters.older).toBe('more')
+    sdk.answers.getHistory = () => ({ fail: { code: 880302, message: '连接已断开' } })
+    await store.dispatch('jimLoadOlder')
+    expect(store.getters.older).toBe('more')
+    expect(sdk.argsOf('getHistory')).toEqual([{ gid: 7, before_msg_id: 10, limit: 200 }])
   })
 })

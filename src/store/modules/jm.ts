@@ -7,8 +7,8 @@ import { toRaw } from 'vue'
 import type { ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
 import type { Kit } from '../../kit/kit'
-import type { ConversationRecord, ImGroup, ImUser, MessageRecord, SyncedConversation } from '../../../wire/im'
-import type { GroupMsgParams, GroupPicParams, ImReply, LoginParams, SendReply, SingleMsgParams, SinglePicParams } from '../../im/sdk'
+import { IM_HISTORY_PAGE_MAX, IM_SYNC_LIMIT, type ConversationRecord, type ImGroup, type ImUser, type MessageRecord, type SyncedConversation } from '../../../wire/im'
+import type { GroupMsgParams, GroupPicParams, ImReply, LoginParams, SingleMsgParams, SinglePicParams } from '../../im/sdk'
 import { imEnvironment, type ImEnvironment } from '../../im/environment'
 import {
   fileMessage,
@@ -24,6 +24,7 @@ import {
   type SendKind,
 } from '../../utils/imMsgApi'
 import { StorageKey } from '../../app/storageKeys'
+import { createOutbox, type OutgoingMessage, type SendOp, type Sends } from './jmOutbox'
 
 /** The other side of the open chat: an IM user, or an IM group. */
 export interface ChatPeer {
@@ -48,7 +49,16 @@ export interface JmState {
   singleInfo: ChatPeer
   /** The message of the latest delivery from the IM service, for whatever tells the person of it. */
   arrival: MessageRecord | null
+  /** Signed in to the IM service on the connection it has now (false from a drop to the next sign-in). */
+  imOnline: boolean
+  /** Messages sent and not yet taken by the IM service, oldest first. */
+  outbox: OutgoingMessage[]
+  /** Whether the open chat has older messages to page in from the IM service. */
+  older: OlderMessages
 }
+
+/** Older messages of the open chat: some left to page in, a page on its way, or none left. */
+export type OlderMessages = 'more' | 'loading' | 'none'
 
 export interface JmMutations {
   jimInit(ready: boolean): void
@@ -87,6 +97,10 @@ export interface JmActions {
   jimSendGroupMsg(params: GroupMsgParams): Promise<boolean>
   /** Completes with whether the IM service took the message. */
   sendGroupPic(params: GroupPicParams): Promise<boolean>
+  /** Sends a message marked as not sent once more, by its outbox key. */
+  jimResend(key: number): Promise<boolean>
+  /** Pages the open chat's next older messages in before the ones it shows. */
+  jimLoadOlder(): Promise<void>
 }
 
 export interface JmGetters {
@@ -98,6 +112,8 @@ export interface JmGetters {
   chatList: MessageRecord[]
   singleInfo: ChatPeer
   arrival: MessageRecord | null
+  outbox: OutgoingMessage[]
+  older: OlderMessages
   /** How many conversations hold unread messages. */
   unreadChats: number
 }
@@ -142,6 +158,9 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
     if (!index) indexes.set(raw, (index = newHistoryIndex()))
     return index
   }
+  // Histories paged back to their first message.
+  const complete = new WeakSet<MessageRecord[]>()
+  const olderOf = (list: MessageRecord[]): OlderMessages => (complete.has(toRaw(list)) || list.length < IM_SYNC_LIMIT ? 'none' : 'more')
   let poll: ReturnType<typeof setInterval> | null = null
   // Only the latest chat opened may fill the chat: an older open's late reply is dropped.
   let opening = 0
@@ -176,36 +195,29 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       if (found._chatList) state.conversation.unshift(found._chatList)
       state.chatList = found._chatList ? (historyOf(state.syncConversation, found._chatList)?.msgs ?? []) : []
     }
+    // A sign-in hands over only the newest part of a long history: the rest is paged in.
+    state.older = olderOf(state.chatList)
   }
 
-  const send = async <P extends SingleMsgParams | SinglePicParams | GroupMsgParams | GroupPicParams>(
-    ctx: Ctx,
-    kind: SendKind,
-    params: P,
-    call: (env: ImEnvironment) => Promise<SendReply>,
-  ): Promise<boolean> => {
-    const sent = await withIm(async (env) => {
-      // Made even when the IM is down, so that the adapter starts it again; but then nothing
-      // waits for it: the screen keeps what was typed.
-      const ready = env.jim.isInit()
-      const pending = call(env)
-      if (!ready) {
-        pending.catch(() => undefined) // reported by the adapter
-        return false
-      }
-      const reply = await attempt(pending)
-      if (!reply || reply.code !== 0) return false
-      ctx.commit('jimSendMsgAdd', formatMsgInfo(ctx.state.jimUserInfo, params, reply, kind))
-      if (ctx.state.chatList.length > 0) return true
-      // The message opened a new history: open the chat again so it shows that history.
-      setTimeout(() => {
-        if (kind === 'single' && 'target_username' in params) void ctx.dispatch('jimGetSingleInfo', params.target_username)
-        else if ('target_gid' in params) void ctx.dispatch('jimGetGroupInfo', params.target_gid)
-      }, REOPEN_MS)
-      return true
-    })
-    return sent === true
-  }
+  let outbox: ReturnType<typeof createOutbox> | null = null
+  const outboxOf = (ctx: Ctx) =>
+    (outbox ??= createOutbox({
+      list: () => ctx.state.outbox,
+      online: () => ctx.state.imOnline,
+      jim: () => environment()?.jim ?? null,
+      timeoutMs: kit.timeoutMs,
+      delivered(m, reply) {
+        ctx.commit('jimSendMsgAdd', formatMsgInfo(ctx.state.jimUserInfo, m.params, reply, m.kind))
+        if (ctx.state.chatList.length > 0) return
+        // The message opened a new history: open the chat again so it shows that history.
+        setTimeout(() => {
+          if (m.op === 'sendSingleMsg' || m.op === 'sendSinglePic') void ctx.dispatch('jimGetSingleInfo', m.params.target_username)
+          else void ctx.dispatch('jimGetGroupInfo', m.params.target_gid)
+        }, REOPEN_MS)
+      },
+    }))
+  const send = <Op extends SendOp>(ctx: Ctx, op: Op, params: Sends[Op], kind: SendKind) =>
+    environment() ? outboxOf(ctx).send(op, params, kind) : Promise.resolve(false)
 
   return {
     state: () => ({
@@ -217,14 +229,19 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       chatList: [],
       singleInfo: {},
       arrival: null,
+      imOnline: false,
+      outbox: [],
+      older: 'none',
     }),
 
     mutations: {
       jimInit(state, ready) {
         state.isJimInit = ready
+        if (!ready) state.imOnline = false
       },
       jimLogin(state) {
         state.hasJMLogin = true
+        state.imOnline = true
       },
       jimLoginOut(state) {
         state.hasJMLogin = false
@@ -235,6 +252,8 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
         state.chatList = []
         state.singleInfo = {}
         state.arrival = null
+        state.imOnline = false
+        state.older = 'none'
         kit.request.setStorage({ [StorageKey.jimLoginInfo]: '' })
       },
       jimGetUserInfo(state, user) {
@@ -281,7 +300,8 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
           if (!reply) return
           ctx.commit('jimLogin')
           void ctx.dispatch('jimGetUserInfo', params.username)
-          void ctx.dispatch('jimOnSyncConversation')
+          // What waited for the connection goes out once the histories it is filed into are here.
+          void ctx.dispatch('jimOnSyncConversation').then(() => outboxOf(ctx).flush())
           void ctx.dispatch('jimOnMsgReceive')
           void ctx.dispatch('jimGetConversation')
           console.debug('IM signed in as', params.username)
@@ -290,6 +310,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       jimLoginOut: (ctx) =>
         withIm((env) => {
           env.jim.loginOut()
+          outbox?.clear()
           ctx.commit('jimLoginOut')
           setTimeout(() => {
             if (!env.jim.isInit()) void ctx.dispatch('jimInit')
@@ -304,6 +325,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
 
       jimGetSingleInfo: (ctx, username) => {
         ctx.state.chatList = []
+        ctx.state.older = 'none'
         const ticket = ++opening
         if (!username) return Promise.resolve()
         return withIm(async (env) => {
@@ -315,6 +337,7 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
 
       jimGetGroupInfo: (ctx, gid) => {
         ctx.state.chatList = []
+        ctx.state.older = 'none'
         const ticket = ++opening
         if (gid === '' || gid === undefined || gid === null) return Promise.resolve()
         return withIm(async (env) => {
@@ -361,17 +384,22 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
 
       jimOnSyncConversation: (ctx) =>
         withIm(async (env) => {
-          ctx.commit('jimOnSyncConversation', await env.jim.onSyncConversation())
-          // A chat open across a new sign-in (after a reconnect) follows its new history.
-          const peer = ctx.state.singleInfo
-          const found = peer.username
-            ? historyOf(ctx.state.syncConversation, { type: 3, username: peer.username, appkey: peer.appkey })
-            : typeof peer.gid === 'number'
-              ? historyOf(ctx.state.syncConversation, { type: 4, gid: peer.gid, appkey: peer.appkey })
-              : undefined
-          if (found) ctx.commit(peer.username ? 'jimGetSingleMsg' : 'jimGetGroupMsg', { isfind: true, _chatInfoList: found.msgs, _chatList: null })
-          // The list may have arrived first: give it the previews of the histories now here.
-          if (ctx.state.conversation.length > 0) await ctx.dispatch('jimGetConversationFormat', ctx.state.conversation)
+          const apply = async (data: unknown) => {
+            ctx.commit('jimOnSyncConversation', data)
+            // A chat open across a new sign-in (after a reconnect), or opened before a slow sync
+            // came, follows its new history.
+            const peer = ctx.state.singleInfo
+            const found = peer.username
+              ? historyOf(ctx.state.syncConversation, { type: 3, username: peer.username, appkey: peer.appkey })
+              : typeof peer.gid === 'number'
+                ? historyOf(ctx.state.syncConversation, { type: 4, gid: peer.gid, appkey: peer.appkey })
+                : undefined
+            if (found) ctx.commit(peer.username ? 'jimGetSingleMsg' : 'jimGetGroupMsg', { isfind: true, _chatInfoList: found.msgs, _chatList: null })
+            // The list may have arrived first: give it the previews of the histories now here.
+            if (ctx.state.conversation.length > 0) await ctx.dispatch('jimGetConversationFormat', ctx.state.conversation)
+          }
+          // The wait gives up after a second; the histories of a sync that comes later still count.
+          await apply(await env.jim.onSyncConversation((late) => void apply(late)))
         }).then(() => undefined),
 
       jimOnMsgReceive: (ctx) =>
@@ -388,10 +416,33 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
           })
         }).then(() => undefined),
 
-      jimSendSingleMsg: (ctx, params) => send(ctx, 'single', params, (env) => env.jim.sendSingleMsg(params)),
-      sendSinglePic: (ctx, params) => send(ctx, 'single', params, (env) => env.jim.sendSinglePic(params)),
-      jimSendGroupMsg: (ctx, params) => send(ctx, 'group', params, (env) => env.jim.sendGroupMsg(params)),
-      sendGroupPic: (ctx, params) => send(ctx, 'group', params, (env) => env.jim.sendGroupPic(params)),
+      jimSendSingleMsg: (ctx, params) => send(ctx, 'sendSingleMsg', params, 'single'),
+      sendSinglePic: (ctx, params) => send(ctx, 'sendSinglePic', params, 'single'),
+      jimSendGroupMsg: (ctx, params) => send(ctx, 'sendGroupMsg', params, 'group'),
+      sendGroupPic: (ctx, params) => send(ctx, 'sendGroupPic', params, 'group'),
+      jimResend: (ctx, key) => outboxOf(ctx).resend(key),
+
+      jimLoadOlder: (ctx) =>
+        withIm(async (env) => {
+          const list = ctx.state.chatList
+          const peer = ctx.state.singleInfo
+          const oldest = list.find((m) => Number.isSafeInteger(Number(m.msg_id)) && Number(m.msg_id) > 0)
+          if (ctx.state.older !== 'more' || !oldest) return
+          ctx.state.older = 'loading'
+          const page = { before_msg_id: Number(oldest.msg_id), limit: IM_HISTORY_PAGE_MAX }
+          const asked = env.jim.getHistory(peer.username ? { ...page, username: peer.username } : { ...page, gid: peer.gid })
+          let timer: ReturnType<typeof setTimeout> | undefined
+          const reply = await attempt(Promise.race([asked, new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('IM history page timed out')), kit.timeoutMs)))]))
+          clearTimeout(timer)
+          if (ctx.state.chatList !== list) return // another chat was opened meanwhile
+          if (reply?.code !== 0) {
+            ctx.state.older = 'more' // scrolling up again asks again
+            return
+          }
+          list.unshift(...reply.messages)
+          if (!reply.more) complete.add(toRaw(list))
+          ctx.state.older = reply.more ? 'more' : 'none'
+        }).then(() => undefined),
     },
 
     getters: {
@@ -403,6 +454,8 @@ export function createJmModule(kit: Kit, environment: () => ImEnvironment | null
       chatList: (state) => state.chatList,
       singleInfo: (state) => state.singleInfo,
       arrival: (state) => state.arrival,
+      outbox: (state) => state.outbox,
+      older: (state) => state.older,
       unreadChats: (state) => state.conversation.reduce((n, c) => (Number(c.unread_msg_count) > 0 ? n + 1 : n), 0),
     },
   }
