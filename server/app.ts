@@ -3,7 +3,7 @@
  * the built app itself, and the demo pages. Every reply of the API is an envelope; bad input is
  * answered with a refusal, never a stack trace.
  */
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import { loadConfig, type ConfigOverrides } from './config'
 import { openDb } from './db/index'
 import { bringUpToDate, SCHEMA_VERSION } from './db/migrations'
@@ -61,7 +61,8 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
 
   const app = Fastify({
     logger: hooks.log ? { level: 'info', stream: hooks.log } : false,
-    disableRequestLogging: true,
+    // The request log is ours (ops/requestLog.ts): one line per request, without the address as sent.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     // Requests that arrive on a kept-alive connection while stopping are answered, not refused.
     return503OnClosing: false,
