@@ -12,6 +12,7 @@ import { createDbTrouble } from './ops/dbTrouble'
 import { HEALTH_SCHEMA, healthRoute } from './ops/health'
 import { logRequests } from './ops/requestLog'
 import { lastReplyWhileClosing } from './ops/shutdown'
+import { oneHandlerPerTurn } from './ops/turns'
 import type { ServerContext } from './context'
 import { domains } from './domains/index'
 import { issueToken, requireUser } from './lib/session'
@@ -69,6 +70,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
   })
   if (hooks.onRoute) app.addHook('onRoute', hooks.onRoute)
   app.addHook('onClose', async () => db.close())
+  oneHandlerPerTurn(app)
   logRequests(app)
   lastReplyWhileClosing(app)
   const dbTrouble = createDbTrouble(() => app.log)
