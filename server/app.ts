@@ -47,13 +47,12 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
   try {
     const tooNew = (version: number) =>
       new StartRefusal(`cannot start: ${file} was written by a newer version of the stand-in (schema version ${version}, this one knows up to ${SCHEMA_VERSION}); run that version, or restore a backup made for this one`)
-    bringUpToDate(db, [HEALTH_SCHEMA, ...domains.map((d) => d.schema)], opened.isNew, tooNew)
-    // Only a file made now gets the demo data: an existing one is someone's data, however it looks.
-    if (opened.isNew && config.demo) {
-      db.transaction(() => {
-        for (const d of domains) d.seed?.(ctx)
-      })()
-    }
+    // One transaction: a start cut short leaves either nothing or a whole, seeded file.
+    db.transaction(() => {
+      bringUpToDate(db, [HEALTH_SCHEMA, ...domains.map((d) => d.schema)], opened.isNew, tooNew)
+      // Only a file made now gets the demo data: an existing one is someone's data, however it looks.
+      if (opened.isNew && config.demo) for (const d of domains) d.seed?.(ctx)
+    })()
   } catch (err) {
     if (opened.isNew) opened.discardIfNew()
     else db.close()

@@ -8,7 +8,7 @@ import { buildApp } from '../app'
 import { signInAs } from '../lib/testing'
 import { DB_FILE } from './index'
 import { SCHEMA_VERSION } from './migrations'
-import { StartRefusal } from './startRefusal'
+import { refusalFor, StartRefusal } from './startRefusal'
 
 const dirs: string[] = []
 function dataDir(): string {
@@ -144,5 +144,27 @@ describe('schema version', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
     expect((db.prepare('PRAGMA table_info(idempotency_keys)').all() as Array<{ name: string }>).map((c) => c.name)).toContain('body_digest')
     db.close()
+  })
+})
+
+describe('a full disk at start', () => {
+  it('is named in one line, whether SQLite or the file system finds it', async () => {
+    const dir = await seededDir()
+    const file = path.join(dir, DB_FILE)
+    const db = new Database(file)
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
+    let full: unknown
+    try {
+      db.exec(`CREATE TABLE filler (x BLOB); INSERT INTO filler VALUES (zeroblob(${1 << 20}))`)
+    } catch (err) {
+      full = err
+    } finally {
+      db.close()
+    }
+    const enospc = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' })
+    for (const err of [full, enospc]) {
+      const line = refusalFor(err, file).line
+      expect(line).toBe(`cannot start: the disk holding ${file} is full; free some space and start again`)
+    }
   })
 })
