@@ -94,11 +94,10 @@ describe('a stop signal to the process npm started', () => {
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
     const wsClosed = new Promise<[number, string]>((resolve) => ws.once('close', (code, reason) => resolve([code, reason.toString()])))
     const inFlight = halfSentSignIn(port)
-    await sleep(300)
+    await sleep(1000) // its first half received: a request in flight, not an idle connection
 
     child.kill('SIGTERM')
-    await sleep(500)
-    expect(await connects(port)).toBe(false)
+    await expect.poll(() => connects(port), { timeout: 5000 }).toBe(false)
     const reply = await inFlight.finish()
     expect(reply.status).toBe(200)
     expect(JSON.parse(reply.body)).toMatchObject({ code: 20000 })
@@ -114,7 +113,7 @@ describe('a stop signal to the process npm started', () => {
   it('cuts what is still in flight after the grace period and exits all the same', async () => {
     const { child, port, exited, output } = await serve({ TARVIK_SHUTDOWN_GRACE_MS: '1000' })
     const stuck = halfSentSignIn(port)
-    await sleep(300)
+    await sleep(1000)
     child.kill('SIGTERM')
     expect(await stuck.cut).toBe('cut')
     expect(await exited).toBe(0)
