@@ -123,7 +123,6 @@ describe('the health check', () => {
     built.ctx.db.close()
     const res = await built.app.inject({ method: 'GET', url: '/healthz' })
     expect([res.statusCode, res.json()]).toEqual([503, { ok: false }])
-    built.ctx.db = new Database(path.join(dataDir, DB_FILE)) // for the app's own close
   })
 })
 
