@@ -1,11 +1,11 @@
 /**
- * One request's handler per turn of the event loop. Node takes at most one new connection from
- * the kernel per turn, and a turn runs the handler of every request that arrived on the
- * connections it already has: under load (hundreds of kept-alive phones) a turn took 100 ms and
- * more, so a phone that opened a new connection, as phones do after every resume, waited one turn
- * per connection ahead of it in the queue, seconds in all. Handlers here wait in arrival order and
- * run one per turn, so a turn stays short, new connections are taken in every few milliseconds,
- * and a request on a new connection waits behind the same queue as the others, no longer.
+ * One request's handler per turn of the event loop. A turn ran the handler of every request that
+ * had arrived on the connections the stand-in already had: under load (hundreds of kept-alive
+ * phones) a turn took 100 ms and more, and a new connection, which needs a turn to be taken in and
+ * another to be read (and was taken in at most one per turn under that load), waited seconds, as a
+ * phone does after every resume. Handlers here wait in arrival order and run one per turn, so a
+ * turn stays short, new connections are taken in every few milliseconds, and a request on a new
+ * connection waits behind the same queue as the others, no longer.
  */
 import type { FastifyInstance } from 'fastify'
 
