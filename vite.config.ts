@@ -41,6 +41,10 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    // The one chunk past Vite's 500 kB default is the sales chart's (ECharts, ~530 kB, ~175 kB
+    // gzipped), loaded only when a statistics screen opens; the limit sits just above it, so any
+    // other chunk that grows that large is still reported.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, homeTabGroup] } } },
   },
   // The dev server hands everything of the platform to a stand-in running on :8080.

@@ -3,9 +3,13 @@
 // steps, the customer's signing and completion). Afterwards the database must hold exactly the
 // orders and status moves that were acknowledged: none lost, none doubled. Prints requests per
 // second and p50/p99 latency; with --runs N, the medians of N runs.
-//   node bench/load.mjs [--sessions 200] [--seconds 60] [--runs 1]
+// Beside them, a few phones coming back from the background (--fresh, default 10) open a new
+// connection for every request, as a resumed phone does, and ask for their order list; their
+// latency is reported beside that of the kept-alive connections (freshPhones.mjs).
+//   node bench/load.mjs [--sessions 200] [--seconds 60] [--runs 1] [--fresh 10]
 // Loopback only: the stand-in is started here, on 127.0.0.1, over a fresh data folder.
 import crypto from 'node:crypto'
+import { Worker } from 'node:worker_threads'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import { startStandIn } from './standIn.mjs'
@@ -22,6 +26,7 @@ function arg(name, fallback, min, max) {
 const SESSIONS = arg('sessions', 200, 1, 1000)
 const SECONDS = arg('seconds', 60, 1, 600)
 const RUNS = arg('runs', 1, 1, 10)
+const FRESH = arg('fresh', 10, 0, 200)
 const PASSWORD = process.env.TARVIK_DEMO_PASSWORD || '123456'
 const ACCOUNTS = { customer: '13800000001', subAccount: '13800000002', customer2: '13800000007', seller: '13800000004', supplier: '13800000003', supplier2: '13800000006' }
 
@@ -49,6 +54,11 @@ function client(base, latencies) {
     }
   }
   return { call, failures: () => failures }
+}
+
+const quantile = (values, p) => {
+  const sorted = [...values].sort((x, y) => x - y)
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
 }
 
 async function signIn(api, mobile) {
@@ -148,8 +158,16 @@ async function run(runNo) {
       }
     }
 
+    // In a thread of their own, so the load's event loop does not delay them (see freshPhones.mjs).
+    const freshPhones = () =>
+      new Promise((resolve, reject) => {
+        const worker = new Worker(new URL('./freshPhones.mjs', import.meta.url), { workerData: { base: standIn.base, phones: sessions.slice(0, FRESH), seconds: SECONDS } })
+        worker.once('message', resolve)
+        worker.once('error', reject)
+      })
+
     const started = performance.now()
-    await Promise.all(sessions.map((s, i) => session(s, i)))
+    const [{ latencies: fresh, failures: freshFailures }] = await Promise.all([FRESH > 0 ? freshPhones() : { latencies: [], failures: 0 }, ...sessions.map((s, i) => session(s, i))])
     const elapsed = (performance.now() - started) / 1000
     await standIn.end()
 
@@ -182,11 +200,22 @@ async function run(runNo) {
       if (s.status !== want) faults.push(`split ${s.id} is ${s.status}, acknowledged ${want}`)
     }
     const moves = [...acked.values()].reduce((sum, o) => sum + o.moves, 0)
-    const sorted = [...latencies].sort((x, y) => x - y)
-    const q = (p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0
-    const result = { requestsPerSecond: requests / elapsed, p50: q(50), p99: q(99), orders: acked.size, moves, completed: [...acked.values()].filter((o) => o.status === 10).length, transportFailures: api.failures(), faults }
+    const q = (p) => quantile(latencies, p)
+    const result = {
+      requestsPerSecond: requests / elapsed,
+      p50: q(50),
+      p99: q(99),
+      fresh: { n: fresh.length, p50: quantile(fresh, 50), p90: quantile(fresh, 90), p99: quantile(fresh, 99), max: quantile(fresh, 100), failures: freshFailures },
+      orders: acked.size,
+      moves,
+      completed: [...acked.values()].filter((o) => o.status === 10).length,
+      transportFailures: api.failures(),
+      faults,
+    }
+    const f = result.fresh
     console.log(
-      `run ${runNo}: ${SESSIONS} sessions, ${elapsed.toFixed(1)} s: ${requests} requests, ${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms; ` +
+      `run ${runNo}: ${SESSIONS} sessions, ${elapsed.toFixed(1)} s: ${requests} requests, ${result.requestsPerSecond.toFixed(0)} req/s, kept-alive p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms; ` +
+        `fresh connections (${FRESH} phones, ${f.n} requests) p50 ${f.p50.toFixed(1)} ms, p90 ${f.p90.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms, max ${f.max.toFixed(0)} ms (${(f.p99 / Math.max(result.p99, 1e-9)).toFixed(2)}x the kept-alive p99), ${f.failures} failed; ` +
         `${result.orders} orders (${result.completed} completed), ${moves} status moves acknowledged; ${result.transportFailures} transport failures; ` +
         (faults.length ? `${faults.length} MISMATCHES: ${faults.slice(0, 5).join('; ')}` : 'database matches exactly'),
     )
@@ -201,7 +230,8 @@ for (let i = 1; i <= RUNS; i++) results.push(await run(i))
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 if (RUNS > 1) {
   console.log(
-    `median of ${RUNS} runs: ${median(results.map((r) => r.requestsPerSecond)).toFixed(0)} req/s, p50 ${median(results.map((r) => r.p50)).toFixed(1)} ms, p99 ${median(results.map((r) => r.p99)).toFixed(1)} ms`,
+    `median of ${RUNS} runs: ${median(results.map((r) => r.requestsPerSecond)).toFixed(0)} req/s, kept-alive p50 ${median(results.map((r) => r.p50)).toFixed(1)} ms, p99 ${median(results.map((r) => r.p99)).toFixed(1)} ms; ` +
+      `fresh connections p50 ${median(results.map((r) => r.fresh.p50)).toFixed(1)} ms, p99 ${median(results.map((r) => r.fresh.p99)).toFixed(1)} ms, max ${median(results.map((r) => r.fresh.max)).toFixed(0)} ms`,
   )
 }
 if (results.some((r) => r.faults.length > 0)) process.exitCode = 1

@@ -3,6 +3,7 @@
  * demo mode and are never sent to the app or written to a log line.
  */
 import path from 'node:path'
+import { SHUTDOWN_GRACE_MS } from './ops/shutdown'
 
 export interface ServerConfig {
   port: number
@@ -26,6 +27,8 @@ export interface ServerConfig {
   publicBase: string
   /** How often the public doors may be knocked at; see `Limits`. */
   limits: Limits
+  /** How long a stop waits for requests in flight before it cuts them, in ms. */
+  shutdownGraceMs: number
 }
 
 /** A sliding window: at most `max` events within `seconds`. */
@@ -139,6 +142,7 @@ export function loadConfig(overrides: ConfigOverrides = {}): ServerConfig {
     failingPayee: env('TARVIK_FAILING_PAYEE', '失败测试'),
     publicBase: env('TARVIK_PUBLIC_BASE', ''),
     latestVersion: process.env.TARVIK_LATEST_VERSION?.trim() || undefined,
+    shutdownGraceMs: Number(env('TARVIK_SHUTDOWN_GRACE_MS', String(SHUTDOWN_GRACE_MS))),
     ...overrides,
     limits: { ...DEFAULT_LIMITS, ...limitsFromEnv(process.env.TARVIK_LIMITS), ...overrides.limits },
   }

@@ -27,10 +27,11 @@ export interface ServerContext extends SessionEnds {
 
 export interface Domain {
   name: string
-  /** Idempotent DDL (CREATE TABLE IF NOT EXISTS …) of the domain's own tables. */
+  /**
+   * Idempotent DDL (CREATE TABLE / INDEX IF NOT EXISTS …) of the domain's own tables, run at every
+   * start. A change to a table that already exists in people's files is a step in db/migrations.ts.
+   */
   schema: string
-  /** Brings a data file made before a change of the domain's tables up to date; runs after `schema`. */
-  migrate?(db: Db): void
   /** Demo data, run once on a fresh database after every domain's schema, in the order of the list. */
   seed?(ctx: ServerContext): void
   /** Registers the domain's routes; API paths are registered with their full "/apiv1/…" path. */

@@ -1,10 +1,25 @@
-/** Starts the platform stand-in and prints where it is and who can sign in. */
+/**
+ * Starts the platform stand-in and prints where it is and who can sign in. Run directly by node
+ * (never under a shell or a launcher that would keep the port), it gets the stop signals itself.
+ */
 import { buildApp } from './app'
+import { StartRefusal } from './db/startRefusal'
+import { stopOnSignals } from './ops/shutdown'
 import { startupLines } from './startupLines'
 
-const { app, ctx } = await buildApp()
+async function start() {
+  try {
+    return await buildApp({}, { log: process.stdout })
+  } catch (err) {
+    if (!(err instanceof StartRefusal)) throw err
+    console.error(err.line)
+    process.exit(1)
+  }
+}
+
+const { app, ctx } = await start()
 await app.listen({ port: ctx.config.port, host: ctx.config.host })
-for (const line of startupLines(ctx.config)) console.log(line)
-const stop = () => void app.close().then(() => process.exit(0))
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : ctx.config.port
+for (const line of startupLines({ ...ctx.config, port })) console.log(line)
+stopOnSignals(app, ctx.config.shutdownGraceMs)

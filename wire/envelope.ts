@@ -20,3 +20,11 @@ export interface Paged<T> {
 export function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && typeof (body as { code?: unknown }).code === 'number'
 }
+
+/**
+ * The platform could not get its database in time (HTTP 503 with Retry-After): nothing was done,
+ * and the same request may be sent again shortly.
+ */
+export const CODE_BUSY = 50300
+/** The platform cannot store anything for now (its disk is full); HTTP 503. */
+export const CODE_UNAVAILABLE = 50301

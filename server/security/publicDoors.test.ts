@@ -129,4 +129,12 @@ describe('demo pages', () => {
     expect(DEMO_WARNING).toMatch(/demo pages/)
     expect(startupLines({ host: '127.0.0.1', port: 8080, demo: false }).join('\n')).not.toMatch(/demo/i)
   })
+
+  it('should name each demo account with its role in Chinese and English, never an internal code', () => {
+    const accounts = startupLines({ host: '127.0.0.1', port: 8080, demo: true }).filter((l) => /^\s+1380000000\d/.test(l))
+    expect(accounts).toHaveLength(8)
+    expect(accounts.join('\n')).not.toMatch(/customer_sub_account|\buser\b/)
+    expect(accounts.find((l) => l.includes('13800000005'))).toMatch(/外部事业合伙人 external business partner/)
+    expect(accounts.find((l) => l.includes('13800000002'))).toMatch(/子账号 sub-account of a customer/)
+  })
 })

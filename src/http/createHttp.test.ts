@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createHttp, NETWORK_FAILED } from './createHttp'
+import { BUSY_RETRIES, BUSY_RETRY_MS, createHttp, NETWORK_FAILED, type Http } from './createHttp'
 import { createMemoryKit, type FakeAnswer } from '../kit/memory'
 
 const tick = () => new Promise((r) => setTimeout(r, 5))
@@ -84,5 +84,82 @@ describe('API client replies', () => {
     expect(complete).toHaveBeenCalledWith({ code: 50008, message: 'expired' })
     expect(kit.navigations).toEqual([])
     expect(kit.toasts).toEqual([])
+  })
+})
+
+describe('a platform too busy to answer', () => {
+  const BUSY = { code: 50300, message: '服务繁忙，请稍后再试' }
+  const OK = { code: 20000, message: 'OK' }
+  /** A platform busy for the first `times` requests, then answering OK. */
+  function busyFor(times: number) {
+    const kit = createMemoryKit(() => ({ body: kit.requests.length <= times ? BUSY : OK }))
+    return { kit, http: createHttp('https://api.test/', kit) }
+  }
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(BUSY_RETRY_MS)
+  }
+
+  it.each<[string, (http: Http) => Promise<unknown>, number]>([
+    ['a GET', (http) => http.get('apiv1/order/order_list'), 3],
+    ['a POST with an idempotency key', (http) => http.post('apiv1/order/create', { n: 1 }, undefined, undefined, { headers: { 'Idempotency-Key': 'k-123456789' } }), 3],
+  ])('should show the message and send %s again until it is answered', async (_name, send, sent) => {
+    vi.useFakeTimers()
+    try {
+      const { kit, http } = busyFor(2)
+      const done = vi.fn()
+      void send(http).then(done)
+      await settle()
+      expect(done).toHaveBeenCalledWith(OK)
+      expect(kit.requests).toHaveLength(sent)
+      expect(new Set(kit.requests.map((r) => JSON.stringify([r.url, r.data, r.headers])))).toHaveProperty('size', 1)
+      expect(kit.toasts).toEqual([BUSY.message, BUSY.message])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('should keep the screen locked while it tries again', async () => {
+    vi.useFakeTimers()
+    try {
+      const { kit, http } = busyFor(1)
+      const { settled } = kit.inflight.track(() => http.post('apiv1/order/create', {}, undefined, undefined, { headers: { 'Idempotency-Key': 'k-123456789' } }))
+      const open = vi.fn()
+      void settled.then(open)
+      await vi.advanceTimersByTimeAsync(BUSY_RETRY_MS / 2)
+      expect(open).not.toHaveBeenCalled()
+      await settle()
+      expect(open).toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('should not send a POST without a key again: the person sees the message and may tap again', async () => {
+    vi.useFakeTimers()
+    try {
+      const { kit, http } = busyFor(5)
+      const done = vi.fn()
+      void http.post('apiv1/user/signin/mobile', {}).then(done, done)
+      await settle()
+      expect(kit.requests).toHaveLength(1)
+      expect(kit.toasts).toEqual([BUSY.message])
+      expect(done).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('should give up after its retries and answer as to any refusal', async () => {
+    vi.useFakeTimers()
+    try {
+      const { kit, http } = busyFor(100)
+      const done = vi.fn()
+      void http.get('apiv1/order/order_list').then(done)
+      await settle()
+      expect(kit.requests).toHaveLength(1 + BUSY_RETRIES)
+      expect(done).toHaveBeenCalledWith(BUSY)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -2,11 +2,19 @@
  * The API client: every call to the platform goes through an instance of it. It sets the two
  * headers, reads the token from storage at each request, and acts on the envelope's code.
  */
-import { CODE_OK, CODE_SESSION_INVALID, isEnvelope, type Envelope } from '../../wire/envelope'
+import { CODE_BUSY, CODE_OK, CODE_SESSION_INVALID, isEnvelope, type Envelope } from '../../wire/envelope'
 import type { Headers, Kit, TransportError } from '../kit/kit'
 
 export const LOGIN_ROUTE = 'pages/user/login'
 export const NETWORK_FAILED = '网络请求失败'
+
+/**
+ * A reply "busy" means the platform did nothing and asks to be asked again shortly. A GET is sent
+ * again, and so is a POST that carries an idempotency key (the platform acts on it once however
+ * often it arrives); a POST without one is left to the person, who sees the message.
+ */
+export const BUSY_RETRY_MS = 1000
+export const BUSY_RETRIES = 5
 
 export type Complete = (body: Envelope | unknown) => void
 export type Fail = (err: TransportError) => void
@@ -53,9 +61,19 @@ export function createHttp(base: string, kit: Kit): Http {
     const url = base + path
     const headers = requestHeaders(kit, options?.headers)
     const onFail: Fail = fail ?? (() => kit.request.msg(NETWORK_FAILED))
-    const transmit = (onReply: (body: unknown) => boolean | void, onError: (err: TransportError) => void) => {
+    const safeToRepeat = method === 'get' || Object.keys(headers).some((h) => h.toLowerCase() === 'idempotency-key')
+    const transmit = (onReply: (body: unknown) => boolean | void, onError: (err: TransportError) => void, retriesLeft: number) => {
       const id = kit.inflight.begin()
       const reply = (body: unknown) => {
+        if (retriesLeft > 0 && isEnvelope(body) && body.code === CODE_BUSY) {
+          kit.showToast(typeof body.message === 'string' ? body.message : '', { icon: 'none', duration: 2000 })
+          // The next try is on its way before this one ends, so a screen's lock stays shut.
+          setTimeout(() => {
+            transmit(onReply, onError, retriesLeft - 1)
+            kit.inflight.end(id, 'answered')
+          }, BUSY_RETRY_MS)
+          return
+        }
         // false: the caller will never hear of this request (a refused POST), which opens its lock.
         const heard = onReply(body) !== false
         kit.inflight.end(id, heard ? 'answered' : 'stranded')
@@ -69,7 +87,8 @@ export function createHttp(base: string, kit: Kit): Http {
     }
 
     if (complete) {
-      transmit(complete, onFail)
+      // The callback form hands over the raw envelope, busy or not: the caller reads it.
+      transmit(complete, onFail, 0)
       return undefined
     }
 
@@ -98,6 +117,7 @@ export function createHttp(base: string, kit: Kit): Http {
           onFail(err)
           reject(err)
         },
+        safeToRepeat ? BUSY_RETRIES : 0,
       )
     })
   }

@@ -10,6 +10,8 @@ import type { ImService } from './service'
 
 export const IM_SOCKET_PATH = '/im/ws'
 const PING_MS = 30000
+const GOING_AWAY = 1001
+const CLOSING_HANDSHAKE_MS = 1000
 
 export function attachImSocket(app: FastifyInstance, service: ImService): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 })
@@ -50,10 +52,18 @@ export function attachImSocket(app: FastifyInstance, service: ImService): void {
   }, PING_MS)
   timer.unref()
 
-  // Before the HTTP server closes: it waits for every socket, these included.
+  // When the stand-in stops, every phone hears it go ("going away", so it reconnects later)
+  // instead of finding its socket dead. Upgraded sockets are not the HTTP server's to wait for:
+  // they get a moment for the closing handshake, and what is left then is cut.
   app.addHook('preClose', async () => {
     clearInterval(timer)
     app.server.off('upgrade', onUpgrade)
+    for (const ws of wss.clients) ws.close(GOING_AWAY, 'going away')
+  })
+  app.addHook('onClose', async () => {
+    const open = [...wss.clients].filter((ws) => ws.readyState !== ws.CLOSED)
+    const closed = Promise.all(open.map((ws) => new Promise<void>((resolve) => ws.once('close', () => resolve()))))
+    await Promise.race([closed, new Promise<void>((resolve) => setTimeout(resolve, CLOSING_HANDSHAKE_MS).unref())])
     service.closeAll()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
   })

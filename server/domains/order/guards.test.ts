@@ -138,8 +138,9 @@ describe('an Idempotency-Key used again', () => {
     const key = { 'idempotency-key': 'key-older-data-file' }
     const [two, three] = [create(2), create(3)]
     const answer = await customer('POST', '/apiv1/order/create', two, key)
-    // The table as such a file has it: no body_digest column.
+    // The table as such a file has it: no body_digest column, and no schema version yet.
     t.ctx.db.exec(`
+      PRAGMA user_version = 0;
       ALTER TABLE idempotency_keys RENAME TO kept_keys;
       CREATE TABLE idempotency_keys (user_id INTEGER NOT NULL, route TEXT NOT NULL, idem_key TEXT NOT NULL, reply TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, route, idem_key));
       INSERT INTO idempotency_keys SELECT user_id, route, idem_key, reply, created_at FROM kept_keys;

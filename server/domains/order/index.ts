@@ -1,6 +1,5 @@
 /** The order domain of the stand-in: addresses, orders and their status flow, invoices, profit shares. */
 import type { Domain } from '../../context'
-import { ensureBodyDigestColumn } from './idempotency'
 import { orderSchema } from './schema'
 import { addressRoutes } from './addresses'
 import { orderRoutes } from './routes'
@@ -9,7 +8,6 @@ import { seedOrders } from './seed'
 export const orderDomain: Domain = {
   name: 'order',
   schema: orderSchema,
-  migrate: ensureBodyDigestColumn,
   seed: seedOrders,
   routes(app, ctx) {
     addressRoutes(app, ctx)
