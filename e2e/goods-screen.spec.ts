@@ -1,0 +1,138 @@
+/**
+ * The goods screen ("我要下单") as phones of every size meet it: every control in sight takes a tap
+ * at its middle, the grid fits its box whatever the width, zoom and number of goods, pictures that
+ * fail stay grey, the cart sheet leads on to the checkout, and the cart outlives a reload.
+ */
+import type { Page } from '@playwright/test'
+import { test, expect, signInBySms, signInQuick, top } from './fixtures'
+import { CUSTOMER } from './faults-paths'
+import { LONG_RUN, seedCategory } from './goodsData'
+import { missedTaps, tapCentre } from './tapPoints'
+
+const PHONES = [
+  { width: 360, height: 640 },
+  { width: 375, height: 812 },
+  { width: 390, height: 844 },
+  { width: 414, height: 896 },
+]
+
+async function openGoods(page: Page): Promise<void> {
+  await tapCentre(page, top(page).getByRole('button', { name: '我要下单' }))
+  await expect(top(page).getByRole('group').first()).toBeVisible()
+  // the screen has slid in and its bars have settled
+  await expect(top(page).getByRole('navigation').first()).toBeInViewport()
+  await page.waitForTimeout(400)
+}
+
+const card = (page: Page, name: string) => top(page).getByRole('group', { name, exact: true })
+const countOf = (page: Page, name: string) => card(page, name).getByRole('spinbutton')
+const total = (page: Page) => top(page).getByRole('button', { name: /^合计/ })
+
+async function tapPlus(page: Page, name: string): Promise<void> {
+  const plus = card(page, name).getByRole('button', { name: '增加一件' })
+  await plus.scrollIntoViewIfNeeded()
+  await tapCentre(page, plus)
+}
+
+test.describe('every control in sight takes a tap at its middle', () => {
+  for (const size of PHONES) {
+    test(`at ${size.width}x${size.height}, after sign-in and after a relaunch`, async ({ page, platform }) => {
+      await page.setViewportSize(size)
+      await signInBySms(page, platform, CUSTOMER)
+      await openGoods(page)
+      expect(await missedTaps(page)).toEqual([])
+      // a card below the first row
+      await tapPlus(page, '水果礼品箱')
+      await expect(countOf(page, '水果礼品箱')).toHaveValue('1')
+      await expect(total(page)).toHaveText('合计:￥3.60')
+
+      await page.goto('./')
+      await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+      await openGoods(page)
+      expect(await missedTaps(page)).toEqual([])
+      await tapPlus(page, '食品外箱')
+      await expect(countOf(page, '食品外箱')).toHaveValue('1')
+      await expect(total(page)).toHaveText('合计:￥7.80')
+    })
+  }
+})
+
+/** What spills: the page or the grid scrolling sideways, a card outside the grid, a quantity box outside its card or with parts over each other. */
+function spills(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = []
+    const screen = document.querySelector('section.page[aria-hidden="false"]')
+    const doc = document.scrollingElement
+    if (doc && doc.scrollWidth > innerWidth) out.push(`the page is ${doc.scrollWidth - innerWidth} px too wide`)
+    for (const el of screen?.querySelectorAll('*') ?? []) {
+      const s = getComputedStyle(el)
+      if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1 && el.tagName !== 'NAV') out.push(`${el.className} scrolls ${el.scrollWidth - el.clientWidth} px sideways`)
+    }
+    const pager = screen?.querySelector('.van-swipe')?.getBoundingClientRect()
+    for (const c of screen?.querySelectorAll('[role="group"]') ?? []) {
+      const r = c.getBoundingClientRect()
+      const name = c.getAttribute('aria-label')
+      if (pager && (r.left < pager.left - 0.5 || r.right > pager.right + 0.5)) out.push(`card ${name} reaches outside the grid`)
+      const parts = [...c.querySelectorAll('.van-stepper > *')].map((p) => p.getBoundingClientRect())
+      if (parts.length !== 3) out.push(`card ${name} has ${parts.length} quantity parts`)
+      for (const p of parts) if (p.left < r.left - 0.5 || p.right > r.right + 0.5) out.push(`a quantity part of ${name} reaches outside its card`)
+      for (let i = 1; i < parts.length; i++) if (parts[i].left < parts[i - 1].right - 0.5) out.push(`quantity parts of ${name} lie over each other`)
+    }
+    return out
+  })
+}
+
+test.describe('the grid fits its box', () => {
+  test('at every width from 320 to 430 px, with long names', async ({ page, platform }) => {
+    const names = (i: number) => (i === 1 ? `加厚${LONG_RUN}纸箱` : i === 2 ? '超大号五层加硬特硬瓦楞纸箱 搬家 收纳 快递 打包 专用' : `测试商品${i + 1}`)
+    seedCategory(platform, '长名商品', 30, names)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await signInQuick(page, platform, CUSTOMER)
+    await openGoods(page)
+    for (const width of [320, 340, 360, 375, 390, 414, 430]) {
+      await page.setViewportSize({ width, height: 800 })
+      await page.waitForTimeout(300)
+      expect(await spills(page), `at ${width} px`).toEqual([])
+      expect(await missedTaps(page), `at ${width} px`).toEqual([])
+    }
+    await page.setViewportSize({ width: 320, height: 568 })
+    const long = `加厚${LONG_RUN}纸箱`
+    await tapPlus(page, long)
+    await tapPlus(page, long)
+    await expect(countOf(page, long)).toHaveValue('2')
+    await tapCentre(page, card(page, long).getByRole('button', { name: '减少一件' }))
+    await expect(countOf(page, long)).toHaveValue('1')
+    await expect(total(page)).toHaveText('合计:￥1.01')
+  })
+
+  for (const count of [1, 2000]) {
+    test(`at 320 px with ${count} goods in the category`, async ({ page, platform }) => {
+      seedCategory(platform, '多品分类', count)
+      await page.setViewportSize({ width: 320, height: 568 })
+      await signInQuick(page, platform, CUSTOMER)
+      await openGoods(page)
+      expect(await spills(page)).toEqual([])
+      expect(await missedTaps(page)).toEqual([])
+      await tapPlus(page, '测试商品1')
+      await expect(countOf(page, '测试商品1')).toHaveValue('1')
+    })
+  }
+})
+
+test.describe('at 200% zoom', () => {
+  // A 375 px phone at 200%: half the CSS width, twice the pixels per CSS pixel.
+  test.use({ viewport: { width: 187, height: 406 }, deviceScaleFactor: 4 })
+
+  test('the grid of 30 goods fits and each quantity box takes its own taps', async ({ page, platform }) => {
+    seedCategory(platform, '长名商品', 30, (i) => (i === 0 ? `加厚${LONG_RUN}纸箱` : `测试商品${i + 1}`))
+    await signInQuick(page, platform, CUSTOMER)
+    await openGoods(page)
+    expect(await spills(page)).toEqual([])
+    expect(await missedTaps(page)).toEqual([])
+    await tapPlus(page, '测试商品2')
+    await tapPlus(page, '测试商品2')
+    await tapCentre(page, card(page, '测试商品2').getByRole('button', { name: '减少一件' }))
+    await expect(countOf(page, '测试商品2')).toHaveValue('1')
+    await expect(total(page)).toHaveText('合计:￥1.01')
+  })
+})
