@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect, signInBySms, signInQuick, top } from './fixtures'
-import { CUSTOMER } from './faults-paths'
+import { CUSTOMER, withDb } from './faults-paths'
 import { LONG_RUN, seedCategory } from './goodsData'
 import { missedTaps, tapCentre } from './tapPoints'
 
@@ -136,3 +136,39 @@ test.describe('at 200% zoom', () => {
     await expect(total(page)).toHaveText('合计:￥1.01')
   })
 })
+
+test.describe('a long goods code on the order screens', () => {
+  for (const size of [{ width: 320, height: 568 }, { width: 187, height: 406 }]) {
+    test(`wraps on the home cards and the order detail at ${size.width} px`, async ({ page, platform }) => {
+      withDb(platform, (db) => db.prepare("UPDATE goods SET name = '加厚' || ? || '纸箱'").run(LONG_RUN))
+      await page.setViewportSize(size)
+      await signInQuick(page, platform, CUSTOMER)
+      await expect(top(page).getByRole('article').first()).toBeVisible()
+      await expect(top(page).getByText(LONG_RUN).first()).toBeVisible()
+      expect(await sideways(page)).toEqual([])
+      await tapCentre(page, top(page).getByRole('article').first().getByText(/^TV/))
+      await expect(top(page).getByText('订单状态跟踪')).toBeVisible()
+      await expect(top(page).getByText(LONG_RUN).first()).toBeVisible()
+      expect(await sideways(page)).toEqual([])
+    })
+  }
+})
+
+/** What scrolls sideways on the screen on top, or shows the long name cut off at the screen's edge. */
+function sideways(page: Page): Promise<string[]> {
+  return page.evaluate((run) => {
+    const out: string[] = []
+    const doc = document.scrollingElement
+    if (doc && doc.scrollWidth > innerWidth) out.push(`the page by ${doc.scrollWidth - innerWidth} px`)
+    const screen = document.querySelector('section.page[aria-hidden="false"]')
+    for (const el of screen?.querySelectorAll('*') ?? []) {
+      const s = getComputedStyle(el)
+      // a pager that snaps from page to page scrolls sideways by design
+      if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && s.scrollSnapType === 'none' && el.scrollWidth > el.clientWidth + 1 && !el.closest('[role="tablist"]')) out.push(`${el.className} by ${el.scrollWidth - el.clientWidth} px`)
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes(run))
+      const r = el.getBoundingClientRect()
+      if (own && r.right > 0 && r.left < innerWidth && (r.left < -0.5 || r.right > innerWidth + 0.5)) out.push(`the name in ${el.className} reaches ${Math.round(r.right - innerWidth)} px past the edge`)
+    }
+    return out
+  }, LONG_RUN)
+}
