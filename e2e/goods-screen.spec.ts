@@ -172,3 +172,117 @@ function sideways(page: Page): Promise<string[]> {
     return out
   }, LONG_RUN)
 }
+
+/** Pictures on the screen on top that the browser shows as broken: loaded, yet with nothing to draw. */
+function brokenPictures(page: Page, scope = 'section.page[aria-hidden="false"]'): Promise<string[]> {
+  return page.evaluate(
+    (sel) => [...document.querySelectorAll(`${sel} img`)].filter((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth === 0).map((img) => (img as HTMLImageElement).src),
+    scope,
+  )
+}
+
+test('a picture that answers 404 or cannot be reached shows the grey box, on the goods screen, in the cart and at the checkout', async ({ page, platform }) => {
+  await page.route('**/static/goods/g01.png', (r) => r.fulfill({ status: 404, body: '' }))
+  await page.route('**/static/goods/g02.png', (r) => r.abort('connectionrefused'))
+  await signInQuick(page, platform, CUSTOMER)
+  await openGoods(page)
+  const grey = (name: string) => card(page, name).locator('.picture-box')
+  await expect(card(page, '五层加硬搬家箱').locator('img')).toHaveCount(0)
+  await expect(card(page, '三层瓦楞快递箱').locator('img')).toHaveCount(0)
+  await expect(grey('三层瓦楞快递箱')).toHaveCSS('background-color', 'rgb(242, 243, 245)')
+  expect(await brokenPictures(page)).toEqual([])
+  await tapPlus(page, '三层瓦楞快递箱')
+  await tapPlus(page, '五层加硬搬家箱')
+  await tapCentre(page, total(page))
+  await expect(page.locator('.van-popup').getByText('五层加硬搬家箱')).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(await brokenPictures(page, '.van-popup')).toEqual([])
+  await tapCentre(page, page.locator('.van-popup').getByRole('button', { name: '去结算' }))
+  await expect(top(page).getByRole('button', { name: '提交订单' })).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(await brokenPictures(page)).toEqual([])
+})
+
+test('the cart sheet opened from 合计 leads on to the checkout', async ({ page, platform }) => {
+  await signInQuick(page, platform, CUSTOMER)
+  await openGoods(page)
+  await tapPlus(page, '三层瓦楞快递箱')
+  await tapCentre(page, total(page))
+  const sheet = page.locator('.van-popup')
+  await expect(sheet.getByText('三层瓦楞快递箱')).toBeVisible()
+  await page.waitForTimeout(400) // the sheet has slid up
+  expect(await missedTaps(page, '.van-popup')).toEqual([])
+  // the 去结算 a person can reach: in sight, and its middle takes the tap
+  const reachable = page.getByRole('button', { name: '去结算' }).filter({ visible: true })
+  const hits = await reachable.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return hit !== null && (hit === el || el.contains(hit))
+    }),
+  )
+  expect(hits.filter(Boolean)).toHaveLength(1)
+  await tapCentre(page, reachable.nth(hits.indexOf(true)))
+  await expect(top(page).getByRole('button', { name: '提交订单' })).toBeVisible()
+  await expect(top(page).getByText('三层瓦楞快递箱')).toBeVisible()
+})
+
+test.describe('the cart', () => {
+  // the same number signs in again within a minute
+  test.use({ platformConfig: { latestVersion: '1.1.4', smsIntervalSeconds: 0 } })
+
+  test('the cart outlives a reload and a relaunch, stays with its account, and goes once ordered or signed out', async ({ page, platform }) => {
+    test.setTimeout(90_000)
+    await signInBySms(page, platform, CUSTOMER)
+    await openGoods(page)
+    await tapPlus(page, '三层瓦楞快递箱')
+    await tapPlus(page, '三层瓦楞快递箱')
+    await tapPlus(page, '五层加硬搬家箱')
+    await expect(total(page)).toHaveText('合计:￥8.00')
+
+    // a reload starts the app afresh at its home tab
+    await page.reload()
+    await openGoods(page)
+    await expect(countOf(page, '三层瓦楞快递箱')).toHaveValue('2')
+    await expect(countOf(page, '五层加硬搬家箱')).toHaveValue('1')
+    await expect(total(page)).toHaveText('合计:￥8.00')
+
+    await page.goto('./')
+    await openGoods(page)
+    await expect(total(page)).toHaveText('合计:￥8.00')
+
+    // another account on this phone (the first one's session left, not signed out) has a cart of its own
+    const session = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k !== 'selectedGoods')))
+    await signInQuick(page, platform, '13800000007')
+    await openGoods(page)
+    await expect(total(page)).toHaveText('合计:￥0.00')
+    await page.evaluate((kept) => Object.entries(kept).forEach(([k, v]) => localStorage.setItem(k, v)), session)
+    await page.reload()
+    await openGoods(page)
+    await expect(total(page)).toHaveText('合计:￥8.00')
+
+    // ordered: the next visit starts empty
+    await tapCentre(page, top(page).getByRole('button', { name: '去结算' }))
+    await tapCentre(page, top(page).getByRole('button', { name: '提交订单' }))
+    await tapCentre(page, page.getByRole('dialog').getByRole('button', { name: '确认' }))
+    await expect(top(page).getByRole('article').first()).toContainText('三层瓦楞快递箱')
+    // the confirmation's dimmed backdrop lingers over the home tab for a while after the order
+    await expect.poll(() => missedTaps(page), { timeout: 15_000 }).toEqual([])
+    await openGoods(page)
+    await expect(total(page)).toHaveText('合计:￥0.00')
+
+    // signed out: nobody signing in next finds it
+    await tapPlus(page, '五层加硬搬家箱')
+    await expect(total(page)).toHaveText('合计:￥5.50')
+    await page.goto('./')
+    await tapCentre(page, page.getByRole('tab', { name: '我的' }))
+    await tapCentre(page, top(page).getByRole('button', { name: '退出登录' }))
+    const confirm = page.getByRole('dialog').getByRole('button', { name: /确定|确认/ })
+    if (await confirm.isVisible().catch(() => false)) await tapCentre(page, confirm)
+    await expect(page.getByPlaceholder('请输入手机号码').first()).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('selectedGoods'))).toBeNull()
+    await signInBySms(page, platform, CUSTOMER)
+    await openGoods(page)
+    await expect(total(page)).toHaveText('合计:￥0.00')
+  })
+})
