@@ -286,3 +286,39 @@ test.describe('the cart', () => {
     await expect(total(page)).toHaveText('合计:￥0.00')
   })
 })
+
+test.describe('a category of 2,000 goods', () => {
+  const elements = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length)
+
+  /** Scrolls the grid to its end a screenful at a time, as a person flicking through it. */
+  async function scrollToEnd(page: Page): Promise<number> {
+    let most = 0
+    for (;;) {
+      const atEnd = await page.evaluate(() => {
+        const grid = document.querySelector('section.page[aria-hidden="false"] .grid-scroll')
+        if (!grid) throw new Error('no grid')
+        grid.scrollTop += grid.clientHeight * 8
+        return grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1
+      })
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      most = Math.max(most, await elements(page))
+      if (atEnd) return most
+    }
+  }
+
+  // 187x406: a 375 px phone at 200% zoom
+  for (const size of [{ width: 320, height: 568 }, { width: 430, height: 932 }, { width: 187, height: 406 }]) {
+    test(`keeps its elements bounded to the end at ${size.width}x${size.height}`, async ({ page, platform }) => {
+      test.setTimeout(120_000)
+      seedCategory(platform, '两千商品', 2000)
+      await page.setViewportSize(size)
+      await signInQuick(page, platform, CUSTOMER)
+      await openGoods(page)
+      expect(await elements(page)).toBeLessThan(3000)
+      expect(await scrollToEnd(page)).toBeLessThan(3000)
+      await tapPlus(page, '测试商品2000')
+      await expect(countOf(page, '测试商品2000')).toHaveValue('1')
+      await expect(total(page)).toHaveText('合计:￥20.99')
+    })
+  }
+})
