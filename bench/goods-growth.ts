@@ -1,7 +1,7 @@
 // How the goods screen grows with its category: 20, 200 and 2,000 goods (headless Chromium,
 // 375x812, 4x CPU slowdown, no network throttling). Per size: the time from the tap on "我要下单"
 // until the first card is drawn; the time to flick from there to the last card a screenful per
-// frame pair (and the dearest screenful of it); the JS heap after a collection at the end; and the
+// frame pair until it is in sight (and the dearest screenful of it); the JS heap after a collection at the end; and the
 // most elements the document held on the way.
 //   npx tsx bench/goods-growth.ts [--runs N]   (E2E_DIST=DIR uses a build already made)
 import path from 'node:path'
@@ -72,7 +72,11 @@ async function once(base: string, account: Record<string, unknown>, count: numbe
       let dearest = 0
       const step = async () => {
         for (;;) {
-          const shown = [...document.querySelectorAll('${visible} [role="group"]')].some((g) => g.getAttribute('aria-label') === last && g.getBoundingClientRect().height > 0)
+          const box = grid.getBoundingClientRect()
+          const shown = [...document.querySelectorAll('${visible} [role="group"]')].some((g) => {
+            const r = g.getBoundingClientRect()
+            return g.getAttribute('aria-label') === last && r.height > 0 && r.top < box.bottom && r.bottom > box.top
+          })
           if (shown) return resolve({ toEnd: performance.now() - start, dearest, elements })
           const s = performance.now()
           grid.scrollTop += grid.clientHeight
