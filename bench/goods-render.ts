@@ -1,7 +1,9 @@
 // The goods screen with 200 goods in one category against the shared baseline's 200-card Vant list,
 // side by side in one browser (headless Chromium, 4x CPU slowdown, no network throttling), the runs
-// interleaved: from the tap on "我要下单" on the customer's home tab until all 200 goods cards are
-// drawn, and from the baseline's switch to its list route until all 200 cards are drawn.
+// interleaved: from the tap on "我要下单" on the customer's home tab until the grid's screenful of
+// cards is drawn (the grid builds only the rows near the screen, so the 200 cards never all exist at
+// once; bench/goods-growth.ts flicks to the end), and from the baseline's switch to its list route
+// until all 200 cards are drawn.
 //   npx tsx bench/goods-render.ts [--runs N]   (E2E_DIST=DIR uses a build already made)
 import fs from 'node:fs'
 import http from 'node:http'
@@ -54,6 +56,20 @@ function drawn(page: Page, selector: string): Promise<number> {
   })`) as Promise<number>
 }
 
+/** Time until the page's own frame loop sees cards drawn down to the bottom of the grid's box: its screenful. */
+function screenfulDrawn(page: Page, grid: string, card: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      const box = document.querySelector(${JSON.stringify(grid)})
+      const cards = document.querySelectorAll(${JSON.stringify(card)})
+      const last = cards[cards.length - 1]
+      if (box && last && last.getBoundingClientRect().height > 0 && last.getBoundingClientRect().bottom >= box.getBoundingClientRect().bottom) resolve(performance.now())
+      else requestAnimationFrame(check)
+    }
+    check()
+  })`) as Promise<number>
+}
+
 const visible = 'section.page[aria-hidden="false"]'
 async function goodsScreen(): Promise<number> {
   const page = await phone()
@@ -66,7 +82,7 @@ async function goodsScreen(): Promise<number> {
     ;(b as HTMLElement).click()
     return t
   })
-  const t1 = await drawn(page, `${visible} [role="group"]`)
+  const t1 = await screenfulDrawn(page, `${visible} .grid-scroll`, `${visible} [role="group"]`)
   await page.context().close()
   return t1 - t0
 }
@@ -99,9 +115,9 @@ try {
   }
   const g = median(goods)
   const v = median(vant)
-  console.log(`200 cards drawn, 4x CPU slowdown, median of ${runs} interleaved runs:`)
-  console.log(`  vant-list, switch to the list route        ${Math.round(v)} ms`)
-  console.log(`  goods screen, tap on 我要下单               ${Math.round(g)} ms   ${(g / v).toFixed(2)}x vant-list`)
+  console.log(`200 goods, 4x CPU slowdown, median of ${runs} interleaved runs:`)
+  console.log(`  vant-list, switch to the list route until its 200 cards are drawn   ${Math.round(v)} ms`)
+  console.log(`  goods screen, tap on 我要下单 until its screenful is drawn            ${Math.round(g)} ms   ${(g / v).toFixed(2)}x vant-list`)
 } finally {
   await browser.close()
   await standIn.stop()

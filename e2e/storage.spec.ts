@@ -8,7 +8,7 @@ import { test, expect, acceptPrivacy, top, type Platform } from './fixtures'
 import { readDb } from './faults-paths'
 
 /** The app's own keys (src/app/storageKeys.ts). */
-const APP_KEYS = ['userInfo_object', 'access_token', 'id', 'signin_user_type', 'user_roles', 'jimLoginInfo', 'SigningAgreement', 'address']
+const APP_KEYS = ['userInfo_object', 'access_token', 'id', 'signin_user_type', 'user_roles', 'jimLoginInfo', 'SigningAgreement', 'address', 'selectedGoods']
 
 /**
  * The fields of the sign-in reply's record, each of which the app stores as a value of its own

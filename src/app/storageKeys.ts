@@ -8,4 +8,6 @@ export const StorageKey = {
   jimLoginInfo: 'jimLoginInfo',
   signingAgreement: 'SigningAgreement',
   address: 'address',
+  /** Each account's cart until it is ordered or the account signs out: account → its entries. */
+  carts: 'selectedGoods',
 } as const

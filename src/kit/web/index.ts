@@ -15,6 +15,12 @@ import { createScreenLoading } from '../screenLoading'
 import { sendJson, withQuery } from './transport'
 // Dialogs, pictures and the OAuth sheet load on first use, keeping them off the first screen's path.
 const media = () => import('./media')
+/**
+ * Where a message toast shows: high on the screen, over the title area and the logo of the sign-in
+ * screens, rather than mid-screen over a form's links and buttons; and it lets taps through to
+ * what lies under it.
+ */
+const TOLD = { position: 'top', className: 'told-toast' } as const
 const dialogs = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m)
 import { imTimeText } from '../../utils/imTime'
 import { VERSION_NAME } from '../../app/settings'
@@ -122,7 +128,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       },
       msg: (text) => {
         loading.replaced()
-        showToast({ message: text, duration: 2000 })
+        showToast({ message: text, duration: 2000, ...TOLD })
       },
       ...storage,
       toDate: (time) => imTimeText(time),
@@ -132,13 +138,13 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       loading.replaced()
       const icon = options?.icon
       if (icon === 'success' || icon === 'fail') {
-        void import('vant/es/icon/index.css').then(() => showToast({ message: title, duration: options?.duration ?? 1500, type: icon }))
+        void import('vant/es/icon/index.css').then(() => showToast({ message: title, duration: options?.duration ?? 1500, type: icon, ...TOLD }))
         return
       }
       showToast({
         message: title,
         duration: options?.duration ?? 1500,
-        type: icon === 'loading' ? 'loading' : 'text',
+        ...(icon === 'loading' ? { type: 'loading' } : { type: 'text', ...TOLD }),
       })
     },
     async showModal(o) {

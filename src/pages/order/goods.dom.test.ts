@@ -26,7 +26,7 @@ describe('goods screen', () => {
     expect(m.store.state.goods.selectedGoods.map((e) => e.id)).toEqual([13])
   })
 
-  it('should refuse to check out an empty cart and start every visit empty', async () => {
+  it('should refuse to check out an empty cart', async () => {
     const m = await mountScreen(Goods, { server, stored: signedIn('customer') })
     await m.wrapper.findAll('button').find((b) => b.text() === '去结算')?.trigger('click')
     expect(m.kit.toasts).toEqual(['请先选择商品'])
@@ -41,6 +41,27 @@ describe('goods screen', () => {
     m.store.commit('setSelectAddress', { id: 1, receiver: '', mobile: '', city: '', address: '', default: false })
     await m.show()
     expect(m.store.state.address.selectAddress).toBeNull()
+  })
+
+  it('should find the cart it was left with when built again, as after a reload', async () => {
+    const first = await mountScreen(Goods, { server, stored: signedIn('customer') })
+    await stepperOf(first, '商品12').setValue('3')
+    await first.settle()
+    first.wrapper.unmount()
+    const again = await mountScreen(Goods, { server, kit: first.kit })
+    expect(again.store.state.goods.selectedGoods.map((e) => [e.id, e.num])).toEqual([[12, 3]])
+    expect(stepperOf(again, '商品12').element).toHaveProperty('value', '3')
+    expect(again.wrapper.text()).toContain('合计:￥3.75')
+  })
+
+  it('should lead from the cart sheet to the checkout', async () => {
+    const m = await mountScreen(Goods, { server, stored: signedIn('customer') })
+    await stepperOf(m, '商品12').setValue('1')
+    await m.wrapper.find('.goods-total').trigger('click')
+    await m.settle()
+    const go = [...document.querySelectorAll('.van-popup button')].find((b) => b.textContent?.trim() === '去结算')
+    ;(go as HTMLElement | undefined)?.click()
+    expect(m.kit.navigations).toEqual([{ kind: 'navigateTo', url: 'pages/order/checkout' }])
   })
 
   it('should show an empty page for a category without goods', async () => {

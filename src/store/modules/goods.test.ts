@@ -12,6 +12,7 @@ function storeWith(server: (req: SentRequest) => FakeAnswer = () => ({ body: { c
   const kit = createMemoryKit(server)
   kit.store.set('userInfo_object', JSON.stringify({ id: 1, signin_user_type: 'customer', access_token: 't' }))
   kit.store.set('id', 1)
+  kit.store.set('signin_user_type', 'customer')
   return { kit, store: makeStore(kit) }
 }
 
@@ -125,5 +126,82 @@ describe('catalogue loading', () => {
     expect(store.getters.categoryList).toHaveLength(2)
     expect(store.getters.goodMap).toEqual(shown)
     expect(kit.toasts).toContain('网络请求失败')
+  })
+})
+
+describe('the kept cart', () => {
+  const settleSave = () => new Promise<void>((resolve) => queueMicrotask(resolve))
+  const kept = (kit: ReturnType<typeof storeWith>['kit']) => kit.store.get('selectedGoods') as Record<string, Array<Record<string, unknown>>> | undefined
+
+  it('should keep every change under the account and give it back to a store built afresh', async () => {
+    const { kit, store } = storeWith()
+    store.commit('setSelectedGood', { ...entry(12, 2, 125), avatar: 'p.png', image_uris: ['p.png', 'q.png'], description: '<p>long</p>' })
+    store.commit('setSelectedGood', entry(13, 1, 99))
+    await settleSave()
+    expect(kept(kit)?.['customer:1'].map((e) => [e.id, e.num, e.image_uris, 'description' in e])).toEqual([[12, 2, ['p.png'], false], [13, 1, [], false]])
+    const again = makeStore(kit)
+    expect(again.state.goods.selectedGoods.map((e) => [e.id, e.num, e.avatar, e.desc, e.memo, e.sale_price])).toEqual([[12, 2, 'p.png', 'm12', 'm12', 125], [13, 1, '', 'm13', 'm13', 99]])
+    expect(again.getters.selectedGoodTotalPrice).toBe(349)
+  })
+
+  it('should write a long run of changes once', async () => {
+    const { kit, store } = storeWith()
+    let writes = 0
+    const set = kit.request.setStorage
+    kit.request.setStorage = (record) => {
+      writes++
+      set(record)
+    }
+    for (let i = 1; i <= 500; i++) store.commit('setSelectedGood', entry(i, 1))
+    await settleSave()
+    expect(writes).toBe(1)
+    expect(kept(kit)?.['customer:1']).toHaveLength(500)
+  })
+
+  it.each([
+    ['no record', 'nothing'],
+    ['a list', [1, 2]],
+    ['entries without id, without quantity, repeated or broken', { 'customer:1': [{ num: 2 }, { id: 5, num: 0 }, { id: 6, num: 1.5 }, { id: 7, num: 2, sale_price: 'x' }, { id: 7, num: 9 }, 'junk'] }],
+  ])('should read %s as what it can trust', (_n, stored) => {
+    const kit = createMemoryKit()
+    kit.store.set('id', 1)
+    kit.store.set('signin_user_type', 'customer')
+    kit.store.set('selectedGoods', stored)
+    const store = makeStore(kit)
+    expect(store.state.goods.selectedGoods.map((e) => [e.id, e.num, e.sale_price])).toEqual(typeof stored === 'object' && !Array.isArray(stored) ? [[7, 2, 0]] : [])
+  })
+
+  it('should give each account its own cart and drop a cart once it is emptied', async () => {
+    const { kit, store } = storeWith()
+    store.commit('setSelectedGood', entry(12, 2))
+    await settleSave()
+    store.commit('setUserInfo', { id: 7, signin_user_type: 'customer' })
+    await store.dispatch('restoreSelectedGoods')
+    expect(store.state.goods.selectedGoods).toEqual([])
+    store.commit('setSelectedGood', entry(40, 1))
+    await settleSave()
+    expect(Object.keys(kept(kit) ?? {})).toEqual(['customer:1', 'customer:7'])
+    store.commit('setUserInfo', { id: 1, signin_user_type: 'customer' })
+    await store.dispatch('restoreSelectedGoods')
+    expect(store.state.goods.selectedGoods.map((e) => e.id)).toEqual([12])
+    await store.dispatch('clearSelectedGoods')
+    await settleSave()
+    expect(Object.keys(kept(kit) ?? {})).toEqual(['customer:7'])
+  })
+
+  it('should forget the cart when the account signs out or orders it', async () => {
+    const { kit, store } = storeWith(() => ({ body: { code: 20000, message: 'OK', data: { order_no: 'TV1' } } }))
+    store.commit('setSelectedGood', entry(12, 2))
+    await store.dispatch('createOrder', { customer_id: 1, delivery_declare: '', order_type: 1, delivery_date: null })
+    await settleSave()
+    expect(store.state.goods.selectedGoods).toEqual([])
+    expect(kit.store.has('selectedGoods')).toBe(false)
+    store.commit('setSelectedGood', entry(13, 1))
+    await settleSave()
+    expect(kit.store.has('selectedGoods')).toBe(true)
+    await store.dispatch('logout')
+    await settleSave()
+    expect(store.state.goods.selectedGoods).toEqual([])
+    expect(kit.store.has('selectedGoods')).toBe(false)
   })
 })

@@ -9,6 +9,8 @@ import { catalogueEntryOf, decodeCategory, decodeGoods, type CartEntry, type Cat
 import type { Kit } from '../../kit/kit'
 import type { ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
+import { StorageKey } from '../../app/storageKeys'
+import { cartOwnerOf, readCart, writeCart } from './cartStorage'
 
 export interface GoodsState {
   categories: CategoryRecord[]
@@ -17,6 +19,8 @@ export interface GoodsState {
   goods: Record<string, GoodsRecord[]>
   /** The cart, in the order goods first got a quantity; one entry per goods id. */
   selectedGoods: CartEntry[]
+  /** The account whose cart `selectedGoods` is, and under which it is kept in storage. */
+  cartOwner: string
 }
 
 export interface GoodsMutations {
@@ -25,12 +29,15 @@ export interface GoodsMutations {
   setGoods(payload: { id: number | string; list: GoodsRecord[] }): void
   setSelectedGood(entry: CartEntry): void
   clearSelectedGoods(): void
+  useCartOf(owner: string): void
 }
 
 export interface GoodsActions {
   fetchCategoryList(extra?: Record<string, unknown>): Promise<void>
   fetchGoodsById(id: number | string): Promise<void>
   clearSelectedGoods(): Promise<void>
+  /** Makes the cart the signed-in account's own, as it was kept. */
+  restoreSelectedGoods(): Promise<void>
   getProductDetails(id: number | string): Promise<Envelope>
 }
 
@@ -78,7 +85,20 @@ async function told(request: Promise<Envelope>): Promise<Envelope | undefined> {
   }
 }
 
-export function createGoodsModule(_kit: Kit): ModuleDefinition<GoodsState, GoodsMutations, GoodsActions, GoodsGetters, AppTypes> {
+export function createGoodsModule(kit: Kit): ModuleDefinition<GoodsState, GoodsMutations, GoodsActions, GoodsGetters, AppTypes> {
+  const storage = kit.request
+  // Changes of one task are kept together: a tap changes the cart once, a loop over many goods
+  // writes it once at the end rather than once per entry.
+  let saving = false
+  const save = (state: GoodsState) => {
+    if (saving) return
+    saving = true
+    queueMicrotask(() => {
+      saving = false
+      writeCart(storage, state.cartOwner, toRaw(state.selectedGoods))
+    })
+  }
+
   // Where each goods id sits in the cart, per cart array: the rule then costs one look-up rather
   // than a walk over the cart, which a cart of thousands of lines would feel at every tap.
   const positions = new WeakMap<CartEntry[], Map<number, number>>()
@@ -92,7 +112,11 @@ export function createGoodsModule(_kit: Kit): ModuleDefinition<GoodsState, Goods
   }
 
   return {
-    state: () => ({ categories: [], curCateId: '', goods: {}, selectedGoods: [] }),
+    state: () => {
+      // The account of the stored session, as the user module restores it.
+      const owner = cartOwnerOf({ id: storage.getStorage(StorageKey.id), signin_user_type: storage.getStorage(StorageKey.signinUserType) })
+      return { categories: [], curCateId: '', goods: {}, selectedGoods: readCart(storage, owner), cartOwner: owner }
+    },
     mutations: {
       setCategoryList(state, list) {
         state.categories = [...list]
@@ -117,10 +141,16 @@ export function createGoodsModule(_kit: Kit): ModuleDefinition<GoodsState, Goods
         } else if (at !== undefined) {
           state.selectedGoods.splice(at, 1)
           positions.delete(cart)
-        }
+        } else return
+        save(state)
       },
       clearSelectedGoods(state) {
         state.selectedGoods = []
+        save(state)
+      },
+      useCartOf(state, owner) {
+        state.cartOwner = owner
+        state.selectedGoods = readCart(storage, owner)
       },
     },
     actions: {
@@ -142,6 +172,10 @@ export function createGoodsModule(_kit: Kit): ModuleDefinition<GoodsState, Goods
       },
       async clearSelectedGoods(ctx) {
         ctx.commit('clearSelectedGoods')
+      },
+      async restoreSelectedGoods(ctx) {
+        const owner = cartOwnerOf(ctx.rootState.user.userInfo)
+        if (owner !== ctx.state.cartOwner) ctx.commit('useCartOf', owner)
       },
       getProductDetails(ctx, id) {
         return ctx.http.get(`apiv1/goods/get_by_id/${pathId(id)}`)

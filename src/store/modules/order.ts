@@ -173,8 +173,11 @@ export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderM
       getOrderCounts(ctx) {
         return ctx.http.get('apiv1/order/new_order_count', { user_type: user(ctx).signin_user_type, user_id: user(ctx).id })
       },
-      createOrder(ctx, params, idempotencyKey) {
-        return api(ctx).createOrder(createRequestOf(ctx, params), idempotencyKey)
+      async createOrder(ctx, params, idempotencyKey) {
+        const reply = await api(ctx).createOrder(createRequestOf(ctx, params), idempotencyKey)
+        // Ordered: the cart is done with (the next visit of the goods screen starts empty).
+        await ctx.dispatch('clearSelectedGoods')
+        return reply
       },
     },
     getters: {

@@ -233,6 +233,8 @@ export function createUserModule(kit: Kit): Def {
         passWordLogin: (ctx, body) =>
           signIn(ctx, 'apiv1/user/signin/password', { client_type: body.client_type, mobile: body.mobile, password: body.password }),
         logout: async (ctx) => {
+          // The account's cart goes with its session; nobody signing in next on this phone sees it.
+          await ctx.dispatch('clearSelectedGoods')
           ctx.commit('logout')
         },
 
