@@ -100,6 +100,13 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     }
   })
 
+  // Back from the background, the screen on top shows again, as on a phone: what it shows may
+  // have moved meanwhile (another person approved the order it shows).
+  document.addEventListener('visibilitychange', () => {
+    const top = navigator.top()
+    if (top?.loaded) navigator.fire(top, document.visibilityState === 'visible' ? 'show' : 'hide')
+  })
+
   const kit: WebKit = {
     navigator,
     timeoutMs: opts.timeoutMs,
