@@ -13,11 +13,32 @@ import { createWebStorage } from './storage'
 import { createRequestTracker } from '../requestTracker'
 import { createScreenLoading } from '../screenLoading'
 import { sendJson, withQuery } from './transport'
-// Dialogs, pictures and the OAuth sheet load on first use, keeping them off the first screen's path.
-const media = () => import('./media')
-const dialogs = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m)
 import { imTimeText } from '../../utils/imTime'
 import { VERSION_NAME } from '../../app/settings'
+import { reloadIfReleased } from '../../app/release'
+
+export const LOAD_FAILED = '加载失败，请检查网络后重试'
+
+/**
+ * Code loaded on first use can fail to arrive (offline, or a release removed it): the person is
+ * told, and the same tap tries again (a failed load is asked for anew), unless a release is out,
+ * into which the page then reloads. The failure still reaches the caller, which stays as it was.
+ */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  return () =>
+    load().catch(async (err: unknown) => {
+      console.error('code loaded on demand failed', err)
+      if (!(await reloadIfReleased())) showToast({ message: LOAD_FAILED, duration: 2000 })
+      throw err
+    })
+}
+
+// Dialogs, pictures and the OAuth sheet load on first use, keeping them off the first screen's path.
+const media = onDemand(() => import('./media'))
+const dialogs = onDemand(() => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m))
+const weixin = onDemand(() => import('./weixin'))
+// Toasts with an icon wait for its font; without it they still say what they say.
+const iconFont = () => import('vant/es/icon/index.css')
 
 export interface WebKitOptions {
   facts: RouteFacts
@@ -139,7 +160,10 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       loading.replaced()
       const icon = options?.icon
       if (icon === 'success' || icon === 'fail') {
-        void import('vant/es/icon/index.css').then(() => showToast({ message: title, duration: options?.duration ?? 1500, type: icon }))
+        void iconFont().then(
+          () => showToast({ message: title, duration: options?.duration ?? 1500, type: icon }),
+          () => showToast({ message: title, duration: options?.duration ?? 1500 }),
+        )
         return
       }
       showToast({
@@ -149,9 +173,14 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       })
     },
     async showModal(o) {
-      const { showConfirmDialog } = await dialogs()
+      let dialog: Awaited<ReturnType<typeof dialogs>>
       try {
-        await showConfirmDialog({
+        dialog = await dialogs()
+      } catch {
+        return false // not asked: the person has been told, and the same tap asks again
+      }
+      try {
+        await dialog.showConfirmDialog({
           title: o.title,
           message: o.content,
           confirmButtonText: o.confirmText ?? '确定',
@@ -188,11 +217,15 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     installPackage: (file) => media().then((m) => m.savePackage(file)),
     upload: (url, file, fields) => lazyUpload(url, file, fields, opts.timeoutMs),
     chooseImages: (count) => media().then((m) => m.chooseImages(count)),
-    previewImages: (urls, current) => void media().then((m) => m.previewImages(urls, current)),
+    previewImages: (urls, current) =>
+      void media().then(
+        (m) => m.previewImages(urls, current),
+        () => undefined, // the person has been told; a tap on the picture tries again
+      ),
     getImageInfo: (path) => media().then((m) => m.getImageInfo(path)),
 
     getOAuthProviders: async () => (opts.oauthDemo ? ['weixin'] : []),
-    oauthLogin: () => import('./weixin').then((m) => m.pickWeixinIdentity()),
+    oauthLogin: () => weixin().then((m) => m.pickWeixinIdentity()),
 
     async share(o) {
       if (typeof window.navigator.share === 'function') {
