@@ -164,6 +164,35 @@ test('a re-order whose reply was lost is placed once when the person opens the f
   expect(sent[1].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key'])
 })
 
+test('an invoice request whose reply was lost is made once when the person opens the form again and sends the same', async ({ page, platform }) => {
+  await signInQuick(page, platform, CUSTOMER)
+  const invoices = () => readDb(platform, (db) => (db.prepare('SELECT COUNT(*) AS n FROM invoices').get() as { n: number }).n)
+  const sent = keysOf(page, 'apiv1/invoice/upsert')
+  await loseFirstReply(page, '**/apiv1/invoice/upsert')
+  await tapAt(page, top(page).getByRole('tab', { name: /已完成订单/ }))
+  const orderNo = (await top(page).getByRole('article').first().getAttribute('aria-label')) ?? ''
+  const before = invoices()
+  const requestOnce = async () => {
+    await tapAt(page, top(page).getByRole('article', { name: orderNo }).getByRole('button', { name: '我要开票' }))
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/invoice/invoice')
+    for (const [label, value] of [['公司名称', '华彩食品有限公司'], ['公司税号', '91440300MA5F8XXXX1'], ['总金额', '1'], ['电子邮件', 'cw@huacai.example.com']]) {
+      await tapAt(page, top(page).getByLabel(label))
+      await top(page).getByLabel(label).pressSequentially(value)
+    }
+    await tapAt(page, top(page).getByRole('button', { name: '完成开票' }))
+  }
+  await requestOnce()
+  await expect(page.getByText('网络请求失败')).toBeVisible()
+  expect(invoices()).toBe(before + 1)
+  await expect(page.getByText('网络请求失败')).toBeHidden()
+  await tapAt(page, top(page).getByRole('button', { name: '返回' }))
+  await requestOnce()
+  await expect(page.locator('section.page[data-route="pages/invoice/invoice"]')).toHaveCount(0)
+  expect(invoices()).toBe(before + 1)
+  expect(sent).toHaveLength(2)
+  expect(sent[1].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key'])
+})
+
 test('an order changed after its reply was lost is a new intent: it is placed with a key of its own', async ({ page, platform }) => {
   const { before, sent } = await orderWithLostReply(page, platform)
   // The person does not know the first one went through, adds a word and sends again.
