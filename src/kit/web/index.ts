@@ -7,7 +7,7 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import type { DownloadTask, Kit, PickedImage, PushEvent, SystemInfo, UploadTask } from '../kit'
+import { LOAD_FAILED, type DownloadTask, type Kit, type PickedImage, type PushEvent, type SystemInfo, type UploadTask } from '../kit'
 import { createNavigator, type NavKind, type Navigator, type PageEntry, type RouteFacts } from '../navigation'
 import { createWebStorage } from './storage'
 import { createRequestTracker } from '../requestTracker'
@@ -17,7 +17,6 @@ import { imTimeText } from '../../utils/imTime'
 import { VERSION_NAME } from '../../app/settings'
 import { reloadIfReleased } from '../../app/release'
 
-export const LOAD_FAILED = '加载失败，请检查网络后重试'
 
 /**
  * Code loaded on first use can fail to arrive (offline, or a release removed it): the person is
