@@ -25,6 +25,8 @@ function launches(page: Page): () => number {
 }
 
 test.describe('offline', () => {
+  // An installed app has every file of its build kept: these are about a phone without the worker.
+  test.use({ serviceWorkers: 'block' })
   test('a screen whose code does not arrive says so, and opens with the retry once the network is back', async ({ page, platform, context }) => {
     await signInQuick(page, platform, CUSTOMER)
     await page.waitForLoadState('networkidle')
@@ -74,6 +76,7 @@ function goodsChunk(dist: string): string {
 }
 
 test.describe('a release while the app is open, without the worker', () => {
+  releaseTest.use({ serviceWorkers: 'block' })
   releaseTest('a screen never opened before reloads the app into the new build, once, and opens there', async ({ page, platform, dist }) => {
     await signInQuick(page, platform, CUSTOMER)
     const launched = launches(page)
