@@ -53,6 +53,15 @@ describe('reload into a release', () => {
     expect(kit.navigations).toEqual([{ kind: 'navigateTo', url: 'pages/order/goods' }])
   })
 
+  it('should reopen the checkout as the goods screen whose cart it shows', async () => {
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, href: 'http://app.test/', hash: '#/pages/order/checkout', reload } as Location)
+    served = page('./assets/index-new.js')
+    await reloadIfReleased()
+    const kit = createMemoryKit()
+    resumeAfterRelease(kit, 'pages/index/index')
+    expect(kit.navigations).toEqual([{ kind: 'navigateTo', url: 'pages/order/goods' }])
+  })
+
   it('should stay on the login screen of a launch without a session', async () => {
     served = page('./assets/index-new.js')
     await reloadIfReleased()

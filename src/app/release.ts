@@ -96,6 +96,12 @@ export function reloadIfReleased(): Promise<boolean> {
 }
 
 /**
+ * Screens that stand on what the screen before them handed over in memory come back as that
+ * screen: the checkout shows the cart the goods screen filled.
+ */
+const RESUMED_AS: Readonly<Record<string, string>> = { 'pages/order/checkout': 'pages/order/goods' }
+
+/**
  * At boot, after the launch has opened the first screen: back on the screen the reload left, for a
  * signed-in launch (`home` is its first screen) and a route this build has.
  */
@@ -104,7 +110,8 @@ export function resumeAfterRelease(nav: Navigation, firstScreen: string | undefi
   if (!note?.screen) return
   // The build note stays, so a reload that landed on the old build does not reload again.
   writeNote({ entry: note.entry, screen: '' })
-  const url = note.screen.replace(/^#\/?/, '')
+  const left = note.screen.replace(/^#\/?/, '')
+  const url = RESUMED_AS[parseUrl(left).route] ?? left
   const { route } = parseUrl(url)
   const def = routeOf(route)
   if (!def || route === ENTRY_ROUTE || !firstScreen || firstScreen === ENTRY_ROUTE || route === firstScreen) return
