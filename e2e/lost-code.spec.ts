@@ -34,6 +34,7 @@ test.describe('offline', () => {
     await tapAt(page, page.getByRole('tab', { name: '我的' }))
     // The personal centre may have come with the launch; the order list never has.
     const myFailed = top(page).getByText(SCREEN_FAILED)
+    await expect(top(page).getByText('我的订单').or(myFailed)).toBeVisible()
     if (await myFailed.isVisible()) {
       await context.setOffline(false)
       await tapAt(page, top(page).getByRole('button', { name: '重新加载' }))
@@ -87,6 +88,19 @@ test.describe('a release while the app is open, without the worker', () => {
     await expect(top(page).getByRole('button', { name: '去结算' })).toBeVisible()
     await page.waitForTimeout(1000)
     expect(launched()).toBe(1)
+  })
+
+  releaseTest('a confirmation whose code went with the release reloads into the new build, back on the goods', async ({ page, platform, dist }) => {
+    await toCheckout(page, platform)
+    const before = orderCount(platform)
+    const launched = launches(page)
+    await release(dist)
+    await tapAt(page, top(page).getByRole('button', { name: '提交订单' }))
+    await expect.poll(() => released(page).catch(() => false)).toBe(true)
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/order/goods')
+    await expect(top(page).getByRole('button', { name: '去结算' })).toBeVisible()
+    expect(launched()).toBe(1)
+    expect(orderCount(platform)).toBe(before)
   })
 
   releaseTest('a file gone with the build unchanged is no release: the screen says so and the app does not reload', async ({ page, platform, dist }) => {
