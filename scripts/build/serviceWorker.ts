@@ -48,7 +48,7 @@ self.addEventListener('install', (event) => {
   // once, so the next launch runs the new build.
   event.waitUntil(
     caches.open(CACHE)
-      .then((c) => c.addAll([page, ...SHELL.map(url)]).then(() => Promise.allSettled(REST.map((f) => c.match(url(f)).then((hit) => hit || c.add(url(f)))))))
+      .then((c) => c.addAll([page, ...SHELL.map(url)]).then(() => Promise.allSettled(REST.map((f) => c.add(url(f))))))
       .then(() => self.skipWaiting()),
   )
 })
