@@ -76,7 +76,8 @@ test.describe('partner dashboard', () => {
     // Withdraw exactly what is available: the popup shows and the figure drops to 0.
     await centre.getByText('可提现金额', { exact: true }).click()
     const money = top(page)
-    await expect(money.getByText(/当前可提现 [\d.]+ 元/)).toBeVisible()
+    // The figure reads 0 until the partner's statistics have arrived.
+    await expect(money.getByText(/当前可提现 [\d.]*[1-9][\d.]* 元/)).toBeVisible()
     const available = yuanOf((await money.getByText(/当前可提现/).textContent()) ?? '')
     expect(available).toBeGreaterThan(0)
     await expect(money.getByLabel('提现人姓名:')).toHaveValue('王建国')

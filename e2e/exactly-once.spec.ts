@@ -5,7 +5,8 @@
  */
 import type { Page, Request } from '@playwright/test'
 import { test, expect, signInQuick, top, type Platform } from './fixtures'
-import { readDb, toCheckout, CUSTOMER, PARTNER } from './faults-paths'
+import { readDb, toCheckout, openReorder, CUSTOMER, PARTNER } from './faults-paths'
+import { tapAt } from './touch'
 
 const KEY = /^(?:[0-9a-f]{32}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i
 
@@ -115,6 +116,80 @@ test('an order whose reply was lost after the stand-in acted is placed once when
   expect(orderCount(platform)).toBe(before + 1)
   expect(sent).toHaveLength(2)
   expect(sent[0].headers()['idempotency-key']).toMatch(KEY)
+  expect(sent[1].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key'])
+})
+
+test('an order whose reply was lost is placed once when the person leaves the checkout and sends the same cart from a new one', async ({ page, platform }) => {
+  const { before, sent } = await orderWithLostReply(page, platform)
+  await expect(page.getByText('网络请求失败')).toBeHidden()
+  await tapAt(page, top(page).getByRole('button', { name: '返回' }))
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/order/goods')
+  await tapAt(page, top(page).getByRole('button', { name: '去结算' }))
+  await expect(top(page).getByText('张学友')).toBeVisible()
+  await tapAt(page, top(page).getByRole('button', { name: '提交订单' }))
+  await tapAt(page, confirmButton(page))
+  await expect(page.getByText('下单成功')).toBeVisible()
+  await leftCheckout(page)
+  expect(orderCount(platform)).toBe(before + 1)
+  expect(sent).toHaveLength(2)
+  expect(sent[1].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key'])
+})
+
+test('a re-order whose reply was lost is placed once when the person opens the form again and sends it as it was', async ({ page, platform }) => {
+  await signInQuick(page, platform, CUSTOMER)
+  await tapAt(page, top(page).getByRole('tab', { name: /已完成订单/ }))
+  const orderNo = (await top(page).getByRole('article').first().getAttribute('aria-label')) ?? ''
+  const before = orderCount(platform)
+  const sent = keysOf(page, 'apiv1/order/repeat_create')
+  await loseFirstReply(page, '**/apiv1/order/repeat_create')
+  const reorderOnce = async () => {
+    await openReorder(page, orderNo)
+    await tapAt(page, top(page).getByText('配送时间', { exact: true }))
+    await tapAt(page, page.getByRole('dialog').getByRole('button', { name: '确认' }))
+    // The picker slides away before the form takes a tap again.
+    await expect(page.getByRole('dialog')).toBeHidden()
+    await tapAt(page, top(page).getByRole('button', { name: '再来一单' }))
+    await tapAt(page, confirmButton(page))
+  }
+  await reorderOnce()
+  await expect(page.getByText('网络请求失败')).toBeVisible()
+  expect(orderCount(platform)).toBe(before + 1)
+  await expect(page.getByText('网络请求失败')).toBeHidden()
+  await tapAt(page, top(page).getByRole('button', { name: '返回' }))
+  await reorderOnce()
+  await expect(page.getByText('下单成功')).toBeVisible()
+  await expect(page.locator('section.page[data-route="pages/order/recheckout"]')).toHaveCount(0)
+  expect(orderCount(platform)).toBe(before + 1)
+  expect(sent).toHaveLength(2)
+  expect(sent[1].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key'])
+})
+
+test('an invoice request whose reply was lost is made once when the person opens the form again and sends the same', async ({ page, platform }) => {
+  await signInQuick(page, platform, CUSTOMER)
+  const invoices = () => readDb(platform, (db) => (db.prepare('SELECT COUNT(*) AS n FROM invoices').get() as { n: number }).n)
+  const sent = keysOf(page, 'apiv1/invoice/upsert')
+  await loseFirstReply(page, '**/apiv1/invoice/upsert')
+  await tapAt(page, top(page).getByRole('tab', { name: /已完成订单/ }))
+  const orderNo = (await top(page).getByRole('article').first().getAttribute('aria-label')) ?? ''
+  const before = invoices()
+  const requestOnce = async () => {
+    await tapAt(page, top(page).getByRole('article', { name: orderNo }).getByRole('button', { name: '我要开票' }))
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/invoice/invoice')
+    for (const [label, value] of [['公司名称', '华彩食品有限公司'], ['公司税号', '91440300MA5F8XXXX1'], ['总金额', '1'], ['电子邮件', 'cw@huacai.example.com']]) {
+      await tapAt(page, top(page).getByLabel(label))
+      await top(page).getByLabel(label).pressSequentially(value)
+    }
+    await tapAt(page, top(page).getByRole('button', { name: '完成开票' }))
+  }
+  await requestOnce()
+  await expect(page.getByText('网络请求失败')).toBeVisible()
+  expect(invoices()).toBe(before + 1)
+  await expect(page.getByText('网络请求失败')).toBeHidden()
+  await tapAt(page, top(page).getByRole('button', { name: '返回' }))
+  await requestOnce()
+  await expect(page.locator('section.page[data-route="pages/invoice/invoice"]')).toHaveCount(0)
+  expect(invoices()).toBe(before + 1)
+  expect(sent).toHaveLength(2)
   expect(sent[1].headers()['idempotency-key']).toBe(sent[0].headers()['idempotency-key'])
 })
 

@@ -75,7 +75,7 @@ test('a system message too long for its row can be read in full', async ({ page,
   await signInBySms(page, platform, PARTNER)
   await openMessages(page)
   await page.getByRole('tab', { name: '系统消息' }).click()
-  const text = '提醒内容：您的客户华彩食品有限公司提交了新订单 TV20240004，请及时审核。'
+  const text = /^提醒内容：您的客户华彩食品有限公司提交了新订单 TV\d+S，请及时审核。$/
   const row = top(page).getByRole('listitem').filter({ hasText: '新订单待审核' })
   const line = row.getByText(text)
   const cut = () => line.evaluate((el) => el.scrollWidth > el.clientWidth + 1)

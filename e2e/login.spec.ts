@@ -84,7 +84,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
   })
 
-  test('should restart at the login screen with the stack cleared when the server ends the session', async ({ page, platform }) => {
+  test('should restart at the login screen with the stack cleared, saying why, when the server ends the session', async ({ page, platform }) => {
     await signInBySms(page, platform, DEMO.customer.mobile)
     await page.getByRole('tab', { name: '我的' }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/my/my')
@@ -101,7 +101,8 @@ test.describe('sign-in', () => {
     await restarted
     await expect(page.locator('section.page')).toHaveCount(1)
     await expect(page.getByRole('tab', { name: '首页' })).toBeHidden()
-    await expect(page.getByText('登录已失效，请重新登录')).toHaveCount(0)
+    // The person did not sign out: the login screen says why it is back.
+    await expect(page.getByText('登录已失效，请重新登录').first()).toBeVisible()
   })
 })
 

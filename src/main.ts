@@ -16,6 +16,7 @@ import { connectIm } from './app/connectIm'
 import { firstScreenSettled, firstScreenStarted } from './app/firstScreen'
 import { linkManifest, registerServiceWorker, reloadOnNewPage } from './app/serviceWorker'
 import { picturesInViewLoaded } from './app/picturesInView'
+import { resumeAfterRelease } from './app/release'
 import './app/base.css'
 
 async function boot() {
@@ -46,6 +47,7 @@ async function boot() {
   const query = { ...Object.fromEntries(new URLSearchParams(hashQuery)), ...Object.fromEntries(new URLSearchParams(window.location.search)) }
   kit.reLaunch(ENTRY_ROUTE)
   runLaunch(kit, store, query)
+  resumeAfterRelease(kit, kit.navigator.top()?.route)
   // The home tab's chunk travels beside its requests; the screen host reports a chunk that fails.
   if (firstScreenStarted()) void screenLoader(HOME_TAB)?.().catch(() => undefined)
   app.mount('#app')

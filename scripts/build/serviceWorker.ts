@@ -1,56 +1,84 @@
 /**
  * Build step: the service worker of the installed app, written beside the page. It keeps the app
- * shell (the page, the entry and the home tab's files) and every build file it is asked for. Build
- * files are hashed, so they are answered from the cache without asking. The page is answered from
- * the cache too, at once, so that a launch waits on no round trip before its first screen's own
- * requests; the network is asked for it at the same time. When the network's page differs from the
- * one the launch was given (a release, or changed deployment settings), the new page is kept and
- * the launched page is told, and it reloads at once: the new build runs from that very launch, and
- * an old page never goes on asking for chunks a new build no longer ships. Without a kept page (the
- * first launch) the network answers. The build id comes from the page and the names of every build
- * file, so each release is also a new worker that takes the new shell and drops the old caches.
- * Nothing else (the API, the deployment settings, the demo pages) passes through it.
+ * shell (the page, the entry and the home tab's files) before it takes over, and then every other
+ * file of its build, so that a page it serves can open any screen even after a release has removed
+ * that build from the server. Build files are hashed, so they are answered from the cache without
+ * asking; a file of an older build is answered from that build's cache, which stays while a page
+ * may still run it: a page tells the worker which build it runs, and once the only page open runs
+ * the worker's own build, the older caches go. The page is answered from the cache too, at once,
+ * so that a launch waits on no round trip before its first screen's own requests; the network is
+ * asked for it at the same time. When the network's page differs from the one the launch was given
+ * (a release, or changed deployment settings), the new page is kept and the launched page is told,
+ * and it reloads at once: the new build runs from that very launch. Without a kept page (the first
+ * launch) the network answers. The build id comes from the page and the names of every build file,
+ * so each release is also a new worker. Nothing else (the API, the deployment settings, the demo
+ * pages) passes through it.
  */
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { NEW_PAGE_MESSAGE } from '../../src/app/newPageMessage'
+import { NEW_PAGE_MESSAGE, RUNNING_BUILD_MESSAGE } from '../../src/app/newPageMessage'
 import { walk } from './precompress'
 
 interface Manifest {
   build: string
   shell: string[]
+  /** Every other file of the build under assets/. */
+  rest: string[]
 }
 
 /** The worker's source for one build. Written as plain script: it runs in the worker's own scope. */
-export function serviceWorkerSource({ build, shell }: Manifest): string {
+export function serviceWorkerSource({ build, shell, rest }: Manifest): string {
   return `// Service worker of Tarvik包装, build ${build}. Generated at build time.
 const BUILD = ${JSON.stringify(build)}
 const CACHE = 'tarvik-' + BUILD
 const SHELL = ${JSON.stringify(shell)}
+const REST = ${JSON.stringify(rest)}
 const NEW_PAGE = ${JSON.stringify(NEW_PAGE_MESSAGE)}
+const RUNNING = ${JSON.stringify(RUNNING_BUILD_MESSAGE)}
 const base = new URL('./', self.location).pathname
 const page = new URL('./', self.location).href
 
-self.addEventListener('install', (event) => {
-  // The new build's shell is complete before the worker may take over; then it takes over at once,
-  // so the next launch runs the new build.
-  event.waitUntil(caches.open(CACHE).then((c) => c.addAll([page, ...SHELL.map((f) => new URL(f, self.location).href)])).then(() => self.skipWaiting()))
-})
+const url = (f) => new URL(f, self.location).href
 
-self.addEventListener('activate', (event) => {
+self.addEventListener('install', (event) => {
+  // The new build's shell is complete before the worker may take over; every other file of it is
+  // kept too, each as it comes (one that fails is fetched when asked for). Then it takes over at
+  // once, so the next launch runs the new build.
   event.waitUntil(
-    caches.keys()
-      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('tarvik-') && k !== CACHE).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
+    caches.open(CACHE)
+      .then((c) => c.addAll([page, ...SHELL.map(url)]).then(() => Promise.allSettled(REST.map((f) => c.add(url(f))))))
+      .then(() => self.skipWaiting()),
   )
 })
 
-// From the build's cache, or from the network into it. \`key\` is what the answer is kept under.
+self.addEventListener('activate', (event) => {
+  // Older builds' caches stay: a page opened before may still run one (see RUNNING below).
+  event.waitUntil(self.clients.claim())
+})
+
+// A page says which build it runs. When it runs this worker's and no other page is open, no page
+// can ask for an older build's files any more, and their caches go.
+self.addEventListener('message', (event) => {
+  const data = event.data
+  if (!data || data.type !== RUNNING || typeof data.entry !== 'string') return
+  event.waitUntil(dropOlderBuilds(data.entry))
+})
+
+async function dropOlderBuilds(entry) {
+  if (!SHELL.some((f) => url(f) === entry)) return
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  if (windows.length > 1) return
+  const keys = await caches.keys()
+  await Promise.all(keys.filter((k) => k.startsWith('tarvik-') && k !== CACHE).map((k) => caches.delete(k)))
+}
+
+// From the build's cache, from an older build's (a page that runs it asks), or from the network
+// into the build's cache. \`key\` is what the answer is kept under.
 async function cachedOrFetched(request, key) {
   const cache = await caches.open(CACHE)
-  const hit = await cache.match(key)
+  const hit = (await cache.match(key)) || (await caches.match(key))
   if (hit) return hit
   const res = await fetch(request)
   if (res.ok) await cache.put(key, res.clone())
@@ -145,7 +173,9 @@ export function serviceWorker(): Plugin {
       const index = fs.readFileSync(path.join(outDir, 'index.html'))
       const names = walk(outDir).map((f) => path.relative(outDir, f).split(path.sep).join('/')).filter((f) => f !== 'sw.js' && !/\.(br|gz)$/.test(f)).sort()
       const build = crypto.createHash('sha256').update(index).update(names.join('\n')).digest('hex').slice(0, 16)
-      fs.writeFileSync(path.join(outDir, 'sw.js'), serviceWorkerSource({ build, shell: ['manifest.webmanifest', ...shell] }))
+      const kept = new Set(shell)
+      const rest = names.filter((f) => f.startsWith('assets/') && !kept.has(f))
+      fs.writeFileSync(path.join(outDir, 'sw.js'), serviceWorkerSource({ build, shell: ['manifest.webmanifest', ...shell], rest }))
     },
   }
 }

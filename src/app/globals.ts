@@ -11,6 +11,7 @@ import { $appTypeNum, $iosVersion, $isH5Share } from './settings'
 import { buildEmojiLookup, emojiGroups } from './emoji'
 import { filters } from '../utils/formatters'
 import { jimMsg } from '../utils/imMsgApi'
+import { createIntentLedger, INTENT_LEDGER_KEY } from '../composables/useIntentKey'
 
 export interface Globals {
   kit: Kit
@@ -30,6 +31,7 @@ export function screenUtilities(kit: Kit) {
 }
 
 export function installGlobals(app: App, g: Globals): void {
+  app.provide(INTENT_LEDGER_KEY, createIntentLedger())
   const utilities = screenUtilities(g.kit)
   Object.assign(app.config.globalProperties, {
     $http: g.http,

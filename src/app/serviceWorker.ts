@@ -1,4 +1,4 @@
-import { NEW_PAGE_MESSAGE } from './newPageMessage'
+import { NEW_PAGE_MESSAGE, RUNNING_BUILD_MESSAGE } from './newPageMessage'
 
 /**
  * The installed app launches from the page its worker kept; when the worker finds the network's
@@ -19,6 +19,12 @@ export function reloadOnNewPage(): void {
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  // The worker keeps older builds' files while a page may run one: it hears which this page runs,
+  // from the worker in control now and from each that takes over later.
+  const src = document.querySelector('script[type="module"][src]')?.getAttribute('src')
+  const tell = () => src && navigator.serviceWorker.controller?.postMessage({ type: RUNNING_BUILD_MESSAGE, entry: new URL(src, window.location.href).href })
+  navigator.serviceWorker.addEventListener('controllerchange', tell)
+  void navigator.serviceWorker.ready.then(tell)
   navigator.serviceWorker
     .register('./sw.js', { scope: './', updateViaCache: 'none' })
     .then((registration) => registration.update())

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { RUNS, envelopeOf, json, oddValue } from '../test/fuzz/arbitraries'
 import { isEnvelopeBody, outcomeOf } from '../test/fuzz/harness'
 import { createMemoryKit } from '../kit/memory'
-import { createHttp, LOGIN_ROUTE, NETWORK_FAILED } from './createHttp'
+import { createHttp, LOGIN_ROUTE, NETWORK_FAILED, SESSION_ENDED } from './createHttp'
 
 const body = fc.oneof(json, envelopeOf(json), fc.record({ code: fc.oneof(fc.constantFrom(20000, 50008, 60001), oddValue), message: oddValue, data: json }, { requiredKeys: [] }))
 
@@ -32,7 +32,7 @@ describe('API client over generated bodies', () => {
         } else if (b.code === 50008) {
           expect(out.kind).toBe('pending')
           expect(kit.navigations).toEqual([{ kind: 'reLaunch', url: LOGIN_ROUTE }])
-          expect(kit.toasts).toEqual([])
+          expect(kit.toasts).toEqual([SESSION_ENDED])
         } else {
           expect(out.kind).toBe(method === 'get' ? 'resolved' : 'pending')
           expect(kit.toasts).toEqual([typeof b.message === 'string' ? b.message : ''])

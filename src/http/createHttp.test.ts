@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { BUSY_RETRIES, BUSY_RETRY_MS, createHttp, NETWORK_FAILED, type Http } from './createHttp'
+import { BUSY_RETRIES, BUSY_RETRY_MS, createHttp, NETWORK_FAILED, SESSION_ENDED, type Http } from './createHttp'
 import { createMemoryKit, type FakeAnswer } from '../kit/memory'
 
 const tick = () => new Promise((r) => setTimeout(r, 5))
@@ -45,7 +45,7 @@ describe('API client replies', () => {
     expect(kit.toasts).toEqual(['验证码错误'])
   })
 
-  it.each(['GET', 'POST'] as const)('should restart at the login screen on 50008 to a %s, without a toast', async (method) => {
+  it.each(['GET', 'POST'] as const)('should restart at the login screen on 50008 to a %s, saying the session ended', async (method) => {
     const { kit, http } = setup({ body: { code: 50008, message: 'expired' } })
     kit.navigator.reLaunch('pages/index/index')
     kit.navigator.navigateTo('pages/order/order')
@@ -53,7 +53,7 @@ describe('API client replies', () => {
     void (method === 'GET' ? http.get('apiv1/x') : http.post('apiv1/x')).then(follow, follow)
     await tick()
     expect(follow).not.toHaveBeenCalled()
-    expect(kit.toasts).toEqual([])
+    expect(kit.toasts).toEqual([SESSION_ENDED])
     expect(kit.navigator.state.stack.map((e) => e.route)).toEqual(['pages/user/login'])
     expect(kit.navigator.state.tabs).toEqual([])
   })

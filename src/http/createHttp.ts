@@ -7,6 +7,8 @@ import type { Headers, Kit, TransportError } from '../kit/kit'
 
 export const LOGIN_ROUTE = 'pages/user/login'
 export const NETWORK_FAILED = '网络请求失败'
+/** Said on the login screen a request's ended session leads to: the person did not sign out. */
+export const SESSION_ENDED = '登录已失效，请重新登录'
 
 /**
  * A reply "busy" means the platform did nothing and asks to be asked again shortly. A GET is sent
@@ -105,6 +107,7 @@ export function createHttp(base: string, kit: Kit): Http {
           if (body.code === CODE_OK) return resolve(body)
           if (body.code === CODE_SESSION_INVALID) {
             kit.reLaunch(LOGIN_ROUTE)
+            kit.showToast(SESSION_ENDED, { icon: 'none', duration: 2000 })
             return false // never completes: nothing of the caller's follow-up may run
           }
           kit.showToast(typeof body.message === 'string' ? body.message : '', { icon: 'none', duration: 2000 })

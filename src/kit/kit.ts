@@ -8,6 +8,9 @@ import type { RequestTracker } from './requestTracker'
 
 export type Query = Record<string, string>
 
+/** Said when code loaded on first use did not arrive (offline, mostly); the same tap tries again. */
+export const LOAD_FAILED = '加载失败，请检查网络后重试'
+
 /** A value the key-value storage keeps: texts, numbers, records and lists survive a round trip. */
 export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue | undefined }
 

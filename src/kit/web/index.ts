@@ -7,23 +7,43 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import type { DownloadTask, Kit, PickedImage, PushEvent, SystemInfo, UploadTask } from '../kit'
+import { LOAD_FAILED, type DownloadTask, type Kit, type PickedImage, type PushEvent, type SystemInfo, type UploadTask } from '../kit'
 import { createNavigator, type NavKind, type Navigator, type PageEntry, type RouteFacts } from '../navigation'
 import { createWebStorage } from './storage'
 import { createRequestTracker } from '../requestTracker'
 import { createScreenLoading } from '../screenLoading'
 import { sendJson, withQuery } from './transport'
-// Dialogs, pictures and the OAuth sheet load on first use, keeping them off the first screen's path.
-const media = () => import('./media')
+import { imTimeText } from '../../utils/imTime'
+import { VERSION_NAME } from '../../app/settings'
+import { reloadIfReleased } from '../../app/release'
+
 /**
  * Where a message toast shows: high on the screen, over the title area and the logo of the sign-in
  * screens, rather than mid-screen over a form's links and buttons; and it lets taps through to
  * what lies under it.
  */
 const TOLD = { position: 'top', className: 'told-toast' } as const
-const dialogs = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m)
-import { imTimeText } from '../../utils/imTime'
-import { VERSION_NAME } from '../../app/settings'
+
+/**
+ * Code loaded on first use can fail to arrive (offline, or a release removed it): the person is
+ * told, and the same tap tries again (a failed load is asked for anew), unless a release is out,
+ * into which the page then reloads. The failure still reaches the caller, which stays as it was.
+ */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  return () =>
+    load().catch(async (err: unknown) => {
+      console.error('code loaded on demand failed', err)
+      if (!(await reloadIfReleased())) showToast({ message: LOAD_FAILED, duration: 2000, ...TOLD })
+      throw err
+    })
+}
+
+// Dialogs, pictures and the OAuth sheet load on first use, keeping them off the first screen's path.
+const media = onDemand(() => import('./media'))
+const dialogs = onDemand(() => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m))
+const weixin = onDemand(() => import('./weixin'))
+// Toasts with an icon wait for its font; without it they still say what they say.
+const iconFont = () => import('vant/es/icon/index.css')
 
 export interface WebKitOptions {
   facts: RouteFacts
@@ -106,6 +126,13 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     }
   })
 
+  // Back from the background, the screen on top shows again, as on a phone: what it shows may
+  // have moved meanwhile (another person approved the order it shows).
+  document.addEventListener('visibilitychange', () => {
+    const top = navigator.top()
+    if (top?.loaded) navigator.fire(top, document.visibilityState === 'visible' ? 'show' : 'hide')
+  })
+
   const kit: WebKit = {
     navigator,
     timeoutMs: opts.timeoutMs,
@@ -138,7 +165,10 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       loading.replaced()
       const icon = options?.icon
       if (icon === 'success' || icon === 'fail') {
-        void import('vant/es/icon/index.css').then(() => showToast({ message: title, duration: options?.duration ?? 1500, type: icon, ...TOLD }))
+        void iconFont().then(
+          () => showToast({ message: title, duration: options?.duration ?? 1500, type: icon, ...TOLD }),
+          () => showToast({ message: title, duration: options?.duration ?? 1500, ...TOLD }),
+        )
         return
       }
       showToast({
@@ -148,9 +178,14 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       })
     },
     async showModal(o) {
-      const { showConfirmDialog } = await dialogs()
+      let dialog: Awaited<ReturnType<typeof dialogs>>
       try {
-        await showConfirmDialog({
+        dialog = await dialogs()
+      } catch {
+        return false // not asked: the person has been told, and the same tap asks again
+      }
+      try {
+        await dialog.showConfirmDialog({
           title: o.title,
           message: o.content,
           confirmButtonText: o.confirmText ?? '确定',
@@ -187,11 +222,15 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     installPackage: (file) => media().then((m) => m.savePackage(file)),
     upload: (url, file, fields) => lazyUpload(url, file, fields, opts.timeoutMs),
     chooseImages: (count) => media().then((m) => m.chooseImages(count)),
-    previewImages: (urls, current) => void media().then((m) => m.previewImages(urls, current)),
+    previewImages: (urls, current) =>
+      void media().then(
+        (m) => m.previewImages(urls, current),
+        () => undefined, // the person has been told; a tap on the picture tries again
+      ),
     getImageInfo: (path) => media().then((m) => m.getImageInfo(path)),
 
     getOAuthProviders: async () => (opts.oauthDemo ? ['weixin'] : []),
-    oauthLogin: () => import('./weixin').then((m) => m.pickWeixinIdentity()),
+    oauthLogin: () => weixin().then((m) => m.pickWeixinIdentity()),
 
     async share(o) {
       if (typeof window.navigator.share === 'function') {

@@ -46,7 +46,7 @@ describe('home tab', () => {
     expect(m.wrapper.text()).toBe('')
   })
 
-  it('should keep the completed tab on return and reload only the list in progress', async () => {
+  it('should keep the completed tab on return and reload the list in progress, the counts with each list', async () => {
     const m = await mountScreen(Index, { server: server([row(1, 10)]), stored: signedIn('customer') })
     await m.wrapper.findAll('[role=tab]')[1].trigger('click')
     await m.settle()
@@ -54,7 +54,8 @@ describe('home tab', () => {
     await m.show()
     expect(lists(m.kit.requests).at(-1)).toBe(orderStatus.proceed.value)
     expect(m.wrapper.find('[role=tab][aria-selected=true]').text()).toContain('已完成订单')
-    expect(m.kit.requests.filter((r) => r.url.includes('new_order_count'))).toHaveLength(1)
+    // The badges load again with their list, so they never contradict it.
+    expect(m.kit.requests.filter((r) => r.url.includes('new_order_count'))).toHaveLength(lists(m.kit.requests).length)
   })
 
   it('should offer re-order and invoice only on a completed customer card', async () => {

@@ -5,7 +5,7 @@
 import type { Envelope } from '../../../wire/envelope'
 import { asRecord, isRecord } from '../../../wire/decode'
 import type { Role } from '../../../wire/user'
-import type { Kit, RequestBridge, StoredValue } from '../../kit/kit'
+import { LOAD_FAILED, type Kit, type RequestBridge, type StoredValue } from '../../kit/kit'
 import type { ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
 import { StorageKey } from '../../app/storageKeys'
@@ -300,8 +300,12 @@ export function createUserModule(kit: Kit): Def {
         goAccountList: (ctx) =>
           ctx.http.get('apiv1/order/user_transfer_record', { user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type }),
         orderTransfer: async (ctx, given, idempotencyKey, onRefused) => {
-          // The digest code loads with the first withdrawal, not with the app.
-          const { transferSign } = await import('../../utils/sign')
+          // The digest code loads with the first withdrawal, not with the app; offline it may not
+          // arrive, and the person is told (the form stays, the same tap tries again).
+          const { transferSign } = await import('../../utils/sign').catch((err: unknown) => {
+            kit.showToast(LOAD_FAILED, { icon: 'none' })
+            throw err
+          })
           const sign = transferSign({ ...given }, String(ctx.state.userInfo.access_token ?? ''))
           const options = { headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined, onRefused }
           return ctx.http.post('apiv1/order/transfer', { ...given, sign }, undefined, undefined, options)

@@ -1,0 +1,21 @@
+/** A thumb's tap: at the centre of the control, as the phone's touch screen reports it. */
+import { expect, type Locator, type Page } from '@playwright/test'
+
+type Box = { x: number; y: number; width: number; height: number }
+const same = (a: Box | null, b: Box | null) => a !== null && b !== null && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height
+
+/** Taps once the control has come to rest (a dialog zooms in, a sheet slides up). */
+export async function tapAt(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible()
+  let box = await target.boundingBox()
+  await expect
+    .poll(async () => {
+      const now = await target.boundingBox()
+      const still = same(box, now)
+      box = now
+      return still
+    }, { intervals: [50] })
+    .toBe(true)
+  if (!box) throw new Error('nothing to tap')
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
