@@ -71,6 +71,13 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, status, id);
 CREATE INDEX IF NOT EXISTS orders_creator ON orders(creator_id, status, id);
 CREATE INDEX IF NOT EXISTS orders_seller ON orders(seller_id, status, id);
+-- The lists' own order, newest change first, with the status beside it: a page is read from the
+-- index alone, however deep it lies, and never sorted.
+CREATE INDEX IF NOT EXISTS orders_customer_list ON orders(customer_id, updated_at, id, status);
+CREATE INDEX IF NOT EXISTS orders_creator_list ON orders(creator_id, updated_at, id, status);
+CREATE INDEX IF NOT EXISTS orders_seller_list ON orders(seller_id, updated_at, id, status);
+-- A partner's figures over a span: deals, sales and customers added up from the index alone.
+CREATE INDEX IF NOT EXISTS orders_seller_deals ON orders(seller_id, created_at, status, total_price, customer_id);
 
 CREATE TABLE IF NOT EXISTS split_orders (
   id INTEGER PRIMARY KEY,
@@ -83,6 +90,8 @@ CREATE TABLE IF NOT EXISTS split_orders (
   UNIQUE (order_id, supplier_id)
 );
 CREATE INDEX IF NOT EXISTS split_orders_supplier ON split_orders(supplier_id, status, id);
+-- Only what a supplier may see, so its lists skip nothing it may not see.
+CREATE INDEX IF NOT EXISTS split_orders_supplier_list ON split_orders(supplier_id, created_at, id, status) WHERE status NOT IN (1, 2, -1);
 
 CREATE TABLE IF NOT EXISTS order_goods (
   id INTEGER PRIMARY KEY,
@@ -144,6 +153,8 @@ CREATE TABLE IF NOT EXISTS profit_records (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS profit_records_seller ON profit_records(seller_id, id);
+CREATE INDEX IF NOT EXISTS profit_records_seller_list ON profit_records(seller_id, created_at, id);
+CREATE INDEX IF NOT EXISTS profit_records_seller_shares ON profit_records(seller_id, created_at, profit, customer_id, order_id);
 
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   user_id INTEGER NOT NULL REFERENCES users(id),
