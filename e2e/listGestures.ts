@@ -58,3 +58,10 @@ export async function swipeAside(page: Page, target: Locator, direction: 'left' 
   const to = direction === 'left' ? box.x + box.width * 0.1 : box.x + box.width * 0.9
   await thumbDrag(page, { x: from, y }, { x: to, y }, 10)
 }
+
+/** One quick thumb stroke up the middle of the screen, as a person flicks a long list onwards. */
+export async function flickUp(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 375, height: 812 }
+  const x = Math.round(width / 2)
+  await thumbDrag(page, { x, y: Math.round(height * 0.75) }, { x, y: Math.round(height * 0.25) }, 8)
+}
