@@ -65,3 +65,9 @@ export async function flickUp(page: Page): Promise<void> {
   const x = Math.round(width / 2)
   await thumbDrag(page, { x, y: Math.round(height * 0.75) }, { x, y: Math.round(height * 0.25) }, 8)
 }
+
+/** The rows the list on the top screen has loaded: most are not drawn, only those near the screen. */
+export async function rowsLoaded(page: Page): Promise<number> {
+  const rows = await page.locator('section.page[aria-hidden="false"] .windowed-list').evaluateAll((lists) => lists.map((l) => Number(l.getAttribute('data-rows'))))
+  return Math.max(0, ...rows)
+}
