@@ -6,7 +6,7 @@ import { buildApp } from '../app'
 import type { SessionUser } from '../context'
 import { DEMO } from './account/demoAccounts'
 import { orderStatus, ORDER_STATUS_KEYS } from '../../wire/order'
-import { orderPageSql, splitPageSql } from './order/views'
+import { listCountSql, orderPageSql, splitPageSql } from './order/views'
 import { orderScope, SUPPLIER_VISIBLE_SQL } from './order/access'
 import { PROFIT_PAGE_SQL } from './dashboard/money'
 import { measureSql, partnerTotals, profitBoard, salesBoard } from './dashboard/statistics'
@@ -44,6 +44,7 @@ const QUERIES: Array<[string, string, unknown[], string]> = [
   ['partner deals of a span', measureSql('user', 'order_count') ?? '', [4, 0, 1], 'orders_seller_deals'],
   ['partner sales of a span', measureSql('user', 'sales_count') ?? '', [4, 0, 1], 'orders_seller_deals'],
   ['partner income of a span', measureSql('user', 'profit_count') ?? '', [4, 0, 1], 'profit_records_seller_shares'],
+  ['count of a supplier list', listCountSql(2, 3), ['supplier', 3, 4, 5, 1, 2, -1], 'order_list_counts USING PRIMARY KEY (list=? AND owner=?'],
   ['a single chat history', SINGLE_HISTORY_SQL, ['a', 'b', 'b', 'a', 2000], 'im_messages_pair'],
   ['a group history', GROUP_HISTORY_SQL, [1, 2000], 'im_messages_gid'],
 ]
@@ -52,11 +53,20 @@ describe('query plans of lists and figures', () => {
   it.each(QUERIES)('should read the %s through its index, sorting nothing', (_name, sql, params, index) => {
     const plan = planOf(sql, params)
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|^SCAN /m)
-    expect(plan.some((line) => line.includes(`INDEX ${index}`))).toBe(true)
+    expect(plan.some((line) => line.includes(index))).toBe(true)
   })
 })
 
-describe('partner totals', () => {
+// Each list's orders per status, as counted from the rows and as kept beside them.
+const COUNTED = `SELECT 'customer' AS list, customer_id AS owner, status, COUNT(*) AS n FROM orders GROUP BY customer_id, status
+  UNION ALL SELECT 'creator', creator_id, status, COUNT(*) FROM orders GROUP BY creator_id, status
+  UNION ALL SELECT 'seller', seller_id, status, COUNT(*) FROM orders WHERE seller_id IS NOT NULL GROUP BY seller_id, status
+  UNION ALL SELECT 'supplier', supplier_id, status, COUNT(*) FROM split_orders GROUP BY supplier_id, status
+  UNION ALL SELECT 'profit', seller_id, 0, COUNT(*) FROM profit_records GROUP BY seller_id`
+const countedLists = (d: TestApp['ctx']['db']) => d.prepare(`SELECT * FROM (${COUNTED}) ORDER BY list, owner, status`).all()
+const keptListCounts = (d: TestApp['ctx']['db']) => d.prepare('SELECT list, owner, status, n FROM order_list_counts WHERE n <> 0 ORDER BY list, owner, status').all()
+
+describe('partner totals and list counts', () => {
   const db = () => t.ctx.db
   const recomputed = (sellerId: number) => {
     const deals = db()
@@ -70,21 +80,22 @@ describe('partner totals', () => {
   const STATUSES = [1, 2, 3, 5, 9, 10, -1, -2, -3]
 
   type Step =
-    | { op: 'insert'; seller: number | null; customer: number; status: number; total: number; shared: boolean }
+    | { op: 'insert'; seller: number | null; customer: number; supplier: number; status: number; total: number; shared: boolean }
     | { op: 'move'; pick: number; status: number }
-    | { op: 'reassign'; pick: number; seller: number | null; customer: number; total: number }
+    | { op: 'reassign'; pick: number; seller: number | null; customer: number; supplier: number; total: number }
     | { op: 'unshare'; pick: number }
     | { op: 'remove'; pick: number }
   const seller = fc.option(fc.constantFrom(...SELLERS), { nil: null })
+  const supplier = fc.constantFrom(DEMO.supplier.id, DEMO.supplier2.id)
   const step: fc.Arbitrary<Step> = fc.oneof(
-    fc.record({ op: fc.constant('insert' as const), seller, customer: fc.constantFrom(...CUSTOMERS), status: fc.constantFrom(...STATUSES), total: fc.nat(100000), shared: fc.boolean() }),
+    fc.record({ op: fc.constant('insert' as const), seller, customer: fc.constantFrom(...CUSTOMERS), supplier, status: fc.constantFrom(...STATUSES), total: fc.nat(100000), shared: fc.boolean() }),
     fc.record({ op: fc.constant('move' as const), pick: fc.nat(), status: fc.constantFrom(...STATUSES) }),
-    fc.record({ op: fc.constant('reassign' as const), pick: fc.nat(), seller, customer: fc.constantFrom(...CUSTOMERS), total: fc.nat(100000) }),
+    fc.record({ op: fc.constant('reassign' as const), pick: fc.nat(), seller, customer: fc.constantFrom(...CUSTOMERS), supplier, total: fc.nat(100000) }),
     fc.record({ op: fc.constant('unshare' as const), pick: fc.nat() }),
     fc.record({ op: fc.constant('remove' as const), pick: fc.nat() }),
   )
 
-  it('should agree with the orders and profit records after any run of changes', () => {
+  it('should agree with the orders, split orders and profit records after any run of changes', () => {
     let n = 0
     const made: number[] = []
     fc.assert(
@@ -102,20 +113,28 @@ describe('partner totals', () => {
                   .run(`T${n++}`, s.customer, s.customer, s.seller, s.status, s.total, at, at).lastInsertRowid,
               )
               made.push(orderId)
+              d.prepare('INSERT INTO split_orders (order_id, supplier_id, status, supplier_goods_money, created_at, updated_at) VALUES (?, ?, ?, 0, ?, ?)').run(orderId, s.supplier, s.status, at, at)
               if (s.shared && s.seller !== null) {
                 d.prepare('INSERT INTO profit_records (order_id, seller_id, customer_id, amount, percent, profit, created_at) VALUES (?, ?, ?, ?, 5, ?, ?)').run(orderId, s.seller, s.customer, s.total, Math.round(s.total / 20), at)
               }
             } else if (id === undefined) continue
-            else if (s.op === 'move') d.prepare('UPDATE orders SET status = ? WHERE id = ?').run(s.status, id)
-            else if (s.op === 'reassign') d.prepare('UPDATE orders SET seller_id = ?, customer_id = ?, total_price = ? WHERE id = ?').run(s.seller, s.customer, s.total, id)
+            else if (s.op === 'move') {
+              d.prepare('UPDATE orders SET status = ? WHERE id = ?').run(s.status, id)
+              d.prepare('UPDATE split_orders SET status = ? WHERE order_id = ?').run(s.status, id)
+            } else if (s.op === 'reassign') {
+              d.prepare('UPDATE orders SET seller_id = ?, customer_id = ?, creator_id = ?, total_price = ? WHERE id = ?').run(s.seller, s.customer, s.customer, s.total, id)
+              d.prepare('UPDATE split_orders SET supplier_id = ? WHERE order_id = ?').run(s.supplier, id)
+            }
             else if (s.op === 'unshare') d.prepare('DELETE FROM profit_records WHERE order_id = ?').run(id)
             else {
               d.prepare('DELETE FROM profit_records WHERE order_id = ?').run(id)
+              d.prepare('DELETE FROM split_orders WHERE order_id = ?').run(id)
               d.prepare('DELETE FROM orders WHERE id = ?').run(id)
               made.splice(made.indexOf(id), 1)
             }
           }
           for (const sellerId of SELLERS) expect(partnerTotals(d, sellerId)).toEqual(recomputed(sellerId))
+          expect(keptListCounts(d)).toEqual(countedLists(d))
         } finally {
           d.exec('ROLLBACK TO run; RELEASE run')
           made.length = 0
@@ -125,12 +144,12 @@ describe('partner totals', () => {
     )
   })
 
-  it('should count, at the next start, rows written while nothing kept the totals', async () => {
+  it('should count, at the next start, rows written while nothing kept the totals and counts', async () => {
     const own = await freshApp()
     try {
       const d = own.ctx.db
       // As an older stand-in without the totals' triggers would have written them.
-      d.exec('DROP TRIGGER deal_totals_insert; DROP TRIGGER income_totals_insert')
+      d.exec('DROP TRIGGER deal_totals_insert; DROP TRIGGER income_totals_insert; DROP TRIGGER list_counts_order_insert')
       const at = 1_700_000_000
       const orderId = Number(
         d
@@ -139,9 +158,11 @@ describe('partner totals', () => {
       )
       d.prepare('INSERT INTO profit_records (order_id, seller_id, customer_id, amount, percent, profit, created_at) VALUES (?, ?, ?, 5000, 5, 250, ?)').run(orderId, DEMO.seller.id, DEMO.customer.id, at)
       const before = partnerTotals(d, DEMO.seller.id)
+      expect(keptListCounts(d)).not.toEqual(countedLists(d))
       await own.app.close()
       const again = await buildApp({ dataDir: own.dataDir, demo: true })
       const after = partnerTotals(again.ctx.db, DEMO.seller.id)
+      expect(keptListCounts(again.ctx.db)).toEqual(countedLists(again.ctx.db))
       await again.app.close()
       expect(after).toEqual({ ...before, deals: before.deals + 1, sales: before.sales + 5000, income: before.income + 250 })
     } finally {

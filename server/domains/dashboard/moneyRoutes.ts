@@ -4,6 +4,7 @@ import type { ServerContext } from '../../context'
 import { FORBIDDEN, ok, Refusal } from '../../lib/reply'
 import { refuseInvalid } from '../../lib/validation'
 import { PROFIT_PAGE_SQL, transfer, type TransferBody } from './money'
+import { listCount } from '../order/views'
 
 const ID = { type: 'integer', minimum: 1 } as const
 const USER_TYPE = { type: 'string', enum: ['customer', 'customer_sub_account', 'supplier', 'user'] } as const
@@ -47,7 +48,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
          WHERE p.id = ?`,
       )
       const rows = ids.map((id) => rowOf.get(id) as ProfitRow | undefined).filter((r) => r !== undefined)
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM profit_records WHERE seller_id = ?').get(me.id) as { n: number }).n
+      const total = listCount(db, 'profit', me.id, null)
       return ok({
         total,
         items: rows.map((r) => ({
