@@ -45,8 +45,9 @@ async function homeTab(page: Page): Promise<number> {
 async function tenPages(page: Page): Promise<{ total: number; lastPage: number }> {
   await page.getByRole('tab', { name: '我的' }).click()
   await page.locator(visible).getByText('我的订单').click()
-  const cards = page.locator(`${visible} article`)
-  await cards.nth(9).waitFor()
+  // Only the cards near the screen are drawn; each tells its place in the list.
+  const card = (n: number) => page.locator(`${visible} article[aria-posinset="${n}"]`)
+  await card(10).waitFor()
   const t0 = Date.now()
   let lastPage = 0
   for (let n = 20; n <= 100; n += 10) {
@@ -57,7 +58,7 @@ async function tenPages(page: Page): Promise<{ total: number; lastPage: number }
       await new Promise((r) => setTimeout(r, 50))
       el.scrollTo(0, el.scrollHeight)
     })
-    await cards.nth(n - 1).waitFor()
+    await card(n).waitFor()
     lastPage = Date.now() - t
   }
   return { total: Date.now() - t0, lastPage }

@@ -7,6 +7,7 @@ import type { Page, Request } from '@playwright/test'
 import { test, expect, signInQuick, top, type Platform } from './fixtures'
 import { readDb, toCheckout, openReorder, CUSTOMER, PARTNER } from './faults-paths'
 import { tapAt } from './touch'
+import { rowsLoaded } from './listGestures'
 
 const KEY = /^(?:[0-9a-f]{32}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i
 
@@ -308,10 +309,11 @@ test('two overlapping refreshes of a list end with the later one, without duplic
   // A second refresh of the same list while the first is still out: away to the other tab and back.
   await top(page).getByRole('tab', { name: /已完成订单/ }).click()
   await top(page).getByRole('tab', { name: /进行中订单/ }).click()
-  await expect(top(page).getByRole('article')).toHaveCount(10)
+  await expect.poll(() => rowsLoaded(page)).toBe(10)
   await page.waitForTimeout(3500)
   const labels = await top(page).getByRole('article').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
   expect(labels.filter((l) => l.startsWith('STALE'))).toEqual([])
   expect(new Set(labels).size).toBe(labels.length)
-  expect(labels).toHaveLength(10)
+  // The later refresh's whole page, not the three of the stale reply (the cards drawn are those near the screen).
+  expect(await rowsLoaded(page)).toBe(10)
 })

@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { acceptPrivacy, enterSmsCode, expect, signInQuick, top, type Platform } from './fixtures'
 import type { RequestPath } from './faults-kit'
-import { apiPath } from './listGestures'
+import { apiPath, rowsLoaded } from './listGestures'
 
 export const CUSTOMER = '13800000001'
 export const PARTNER = '13800000004'
@@ -145,7 +145,7 @@ export const PATHS: RequestPath[] = [
       await top(page).getByText('我的订单').click()
     },
     kept: (page) => expect(page.locator('section.page[data-route="pages/order/order"]')).toBeVisible(),
-    succeeded: (page) => expect(top(page).getByRole('article')).toHaveCount(10),
+    succeeded: (page) => expect.poll(() => rowsLoaded(page)).toBe(10),
   },
   {
     name: 'load-more',
@@ -153,7 +153,7 @@ export const PATHS: RequestPath[] = [
     async prepare(page, platform) {
       await signInQuick(page, platform, CUSTOMER)
       await openMyOrders(page)
-      await expect(top(page).getByRole('article')).toHaveCount(10)
+      await expect.poll(() => rowsLoaded(page)).toBe(10)
     },
     async act(page) {
       await top(page).getByRole('article').last().scrollIntoViewIfNeeded()
@@ -165,8 +165,8 @@ export const PATHS: RequestPath[] = [
       await page.waitForTimeout(300)
       await page.mouse.wheel(0, 4000)
     },
-    kept: (page) => expect(top(page).getByRole('article')).toHaveCount(10),
-    succeeded: (page) => expect(top(page).getByRole('article')).toHaveCount(20),
+    kept: (page) => expect.poll(() => rowsLoaded(page)).toBe(10),
+    succeeded: (page) => expect.poll(() => rowsLoaded(page)).toBe(20),
   },
   {
     name: 'catalogue',
@@ -186,7 +186,7 @@ export const PATHS: RequestPath[] = [
     async prepare(page, platform) {
       await signInQuick(page, platform, CUSTOMER)
       await openMyOrders(page)
-      await expect(top(page).getByRole('article')).toHaveCount(10)
+      await expect.poll(() => rowsLoaded(page)).toBe(10)
     },
     act: (page) => top(page).getByRole('article').first().click(),
     async again(page) {

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, signInQuick, top } from './fixtures'
 import { confirmReorder, openMyOrders, openReorder, toCheckout, withDb } from './faults-paths'
-import { apiPath, holdReplies } from './listGestures'
+import { apiPath, holdReplies, rowsLoaded } from './listGestures'
 import { messageTab } from './chatSteps'
 
 const CUSTOMER = '13800000001'
@@ -18,10 +18,9 @@ const skeleton = (page: Page) => top(page).getByRole('status', { name: '加载�
 
 /** Scrolls the list to its end as a thumb would, again and again, until `rows` rows are there. */
 async function scrollUntil(page: Page, rows: number) {
-  const cards = top(page).getByRole('article')
   const list = top(page).locator('.page-body')
   for (let tries = 0; ; tries++) {
-    const before = await cards.count()
+    const before = await rowsLoaded(page)
     if (before >= rows) break
     expect(tries).toBeLessThan(10)
     // Screen by screen over the list's own area, as a thumb scrolls, until the next page comes.
@@ -29,10 +28,10 @@ async function scrollUntil(page: Page, rows: number) {
       const box = await list.boundingBox()
       if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
       for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 600)
-      await expect(cards).not.toHaveCount(before, { timeout: 2000 })
+      await expect.poll(() => rowsLoaded(page), { timeout: 2000 }).not.toBe(before)
     }).toPass()
   }
-  await expect(cards).toHaveCount(rows)
+  await expect.poll(() => rowsLoaded(page)).toBe(rows)
 }
 
 test.describe('while the first page is on its way', () => {
@@ -101,8 +100,7 @@ test.describe('the end of a list', () => {
     await signInQuick(page, platform, CUSTOMER)
     await openMyOrders(page)
     await top(page).getByRole('tab', { name: /已完成订单/ }).click()
-    const cards = top(page).getByRole('article')
-    await expect(cards).toHaveCount(10)
+    await expect.poll(() => rowsLoaded(page)).toBe(10)
     await expect(top(page).getByText('没有更多了')).toHaveCount(0)
     const completed = withDb(platform, (db) => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = 1 AND status = 10').get() as { n: number }).n)
     // Two whole pages and a part page: the part page is the last.

@@ -58,3 +58,16 @@ export async function swipeAside(page: Page, target: Locator, direction: 'left' 
   const to = direction === 'left' ? box.x + box.width * 0.1 : box.x + box.width * 0.9
   await thumbDrag(page, { x: from, y }, { x: to, y }, 10)
 }
+
+/** One quick thumb stroke up the middle of the screen, as a person flicks a long list onwards. */
+export async function flickUp(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 375, height: 812 }
+  const x = Math.round(width / 2)
+  await thumbDrag(page, { x, y: Math.round(height * 0.75) }, { x, y: Math.round(height * 0.25) }, 8)
+}
+
+/** The rows the list on the top screen has loaded: most are not drawn, only those near the screen. */
+export async function rowsLoaded(page: Page): Promise<number> {
+  const rows = await page.locator('section.page[aria-hidden="false"] .windowed-list').evaluateAll((lists) => lists.map((l) => Number(l.getAttribute('data-rows'))))
+  return Math.max(0, ...rows)
+}

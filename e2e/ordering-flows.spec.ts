@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, signInQuick, top, type Platform } from './fixtures'
+import { rowsLoaded } from './listGestures'
 
 const readDb = (p: Platform) => new Database(path.join(p.dataDir, 'tarvik.sqlite'), { readonly: true, fileMustExist: true })
 const detailGone = (page: Page) => expect(page.locator('section.page[data-route="pages/order/detail"]')).toHaveCount(0)
@@ -87,11 +88,11 @@ test('the order list loads the next page at its end', async ({ page, platform })
   await signInQuick(page, platform, '13800000001')
   await openMyOrders(page)
   const cards = top(page).getByRole('article')
-  await expect(cards).toHaveCount(10)
+  await expect.poll(() => rowsLoaded(page)).toBe(10)
   await cards.last().scrollIntoViewIfNeeded()
   await page.mouse.move(187, 400)
   await page.mouse.wheel(0, 4000)
-  await expect(cards).toHaveCount(20)
+  await expect.poll(() => rowsLoaded(page)).toBe(20)
   await top(page).getByRole('tab', { name: /已完成订单/ }).click()
   await expect(cards.first()).toContainText('已完成')
   for (const text of await cards.allTextContents()) expect(text).toContain('已完成')

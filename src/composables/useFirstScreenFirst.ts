@@ -1,7 +1,8 @@
 /**
  * A list drawn first with only what a phone screen shows, the rest a frame later: the first paint
  * of a long list is one short task instead of one long one, and the rows below the fold follow
- * before anyone can scroll to them. After that first show every row is drawn at once.
+ * before anyone can scroll to them. After that first show the limit is lifted (a windowed list then
+ * draws the rows near the screen).
  */
 import { onMounted, onBeforeUnmount, ref, type Ref } from 'vue'
 

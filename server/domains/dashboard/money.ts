@@ -14,6 +14,12 @@ import { certifiedName } from '../onboarding/certifications'
 
 export const ORDER_COMPLETED = 10
 
+/**
+ * The ids of a page of a partner's profit records, newest first, read from the index that holds
+ * the list's order: a deep page skips index entries, and only the page's own rows are read after.
+ */
+export const PROFIT_PAGE_SQL = 'SELECT p.id FROM profit_records p WHERE p.seller_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?'
+
 /** Sum of the partner's profit shares over orders that are completed now. */
 export function earned(db: Db, sellerId: number): number {
   const row = db
@@ -32,8 +38,8 @@ export function withdrawn(db: Db, userId: number): number {
   return row.total
 }
 
-/** What may be withdrawn now, never below 0. */
-export const available = (db: Db, userId: number): number => Math.max(0, earned(db, userId) - withdrawn(db, userId))
+/** What may be withdrawn now, never below 0; a payout passes nothing for `earnedSoFar`, so it counts the records themselves. */
+export const available = (db: Db, userId: number, earnedSoFar = earned(db, userId)): number => Math.max(0, earnedSoFar - withdrawn(db, userId))
 
 /** The signed text of a request body: "name=value" per field plus the token, sorted whole, joined by "&". */
 export function signedText(fields: Record<string, unknown>, token: string): string {

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { FORBIDDEN, ok, Refusal } from '../../lib/reply'
 import { refuseInvalid } from '../../lib/validation'
-import { transfer, type TransferBody } from './money'
+import { PROFIT_PAGE_SQL, transfer, type TransferBody } from './money'
+import { listCount } from '../order/views'
 
 const ID = { type: 'integer', minimum: 1 } as const
 const USER_TYPE = { type: 'string', enum: ['customer', 'customer_sub_account', 'supplier', 'user'] } as const
@@ -40,14 +41,14 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (user_id !== me.id || user_type !== me.kind) throw new Refusal('无权查看其他账号的收益', FORBIDDEN)
       // Every account's personal centre asks; only partners earn shares, the rest get an empty page.
       if (me.kind !== 'user') return ok({ items: [], total: 0 })
-      const rows = db
-        .prepare(
-          `SELECT p.order_id, o.order_no, c.name AS customer_name, p.amount, p.percent, p.profit, o.status, p.created_at
-           FROM profit_records p LEFT JOIN orders o ON o.id = p.order_id LEFT JOIN users c ON c.id = p.customer_id
-           WHERE p.seller_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(me.id, limit, (page - 1) * limit) as ProfitRow[]
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM profit_records WHERE seller_id = ?').get(me.id) as { n: number }).n
+      const ids = db.prepare(PROFIT_PAGE_SQL).pluck().all(me.id, limit, (page - 1) * limit) as number[]
+      const rowOf = db.prepare(
+        `SELECT p.order_id, o.order_no, c.name AS customer_name, p.amount, p.percent, p.profit, o.status, p.created_at
+         FROM profit_records p LEFT JOIN orders o ON o.id = p.order_id LEFT JOIN users c ON c.id = p.customer_id
+         WHERE p.id = ?`,
+      )
+      const rows = ids.map((id) => rowOf.get(id) as ProfitRow | undefined).filter((r) => r !== undefined)
+      const total = listCount(db, 'profit', me.id, null)
       return ok({
         total,
         items: rows.map((r) => ({

@@ -20,52 +20,65 @@ interface Fact {
   customer: number
 }
 
-type Source = (db: Db, userId: number, from: number, to: number) => Fact[]
+/**
+ * Where the facts of a statistic are: the FROM and WHERE of a query whose parameters are the
+ * account, the span's start and its end, and the expressions of each fact's moment, amount and customer.
+ */
+interface Source {
+  from: string
+  t: string
+  money: string
+  customer: string
+}
 
-const partnerDeals: Source = (db, id, from, to) =>
-  db
-    .prepare(
-      `SELECT created_at AS t, total_price AS money, customer_id AS customer FROM orders
-       WHERE seller_id = ? AND status BETWEEN 3 AND 10 AND created_at >= ? AND created_at < ?`,
-    )
-    .all(id, from, to) as Fact[]
+const SPAN = (t: string) => `${t} >= ? AND ${t} < ?`
 
-const partnerIncome: Source = (db, id, from, to) =>
-  db
-    .prepare(
-      `SELECT p.created_at AS t, p.profit AS money, p.customer_id AS customer FROM profit_records p JOIN orders o ON o.id = p.order_id
-       WHERE p.seller_id = ? AND o.status = ? AND p.created_at >= ? AND p.created_at < ?`,
-    )
-    .all(id, ORDER_COMPLETED, from, to) as Fact[]
+const partnerDeals: Source = {
+  from: `FROM orders WHERE seller_id = ? AND ${SPAN('created_at')} AND status BETWEEN 3 AND 10`,
+  t: 'created_at',
+  money: 'total_price',
+  customer: 'customer_id',
+}
 
-const customerOrders: Source = (db, id, from, to) =>
-  db
-    .prepare(
-      `SELECT created_at AS t, total_price AS money, customer_id AS customer FROM orders
-       WHERE customer_id = ? AND status <> -1 AND created_at >= ? AND created_at < ?`,
-    )
-    .all(id, from, to) as Fact[]
+const partnerIncome: Source = {
+  from: `FROM profit_records p JOIN orders o ON o.id = p.order_id WHERE p.seller_id = ? AND ${SPAN('p.created_at')} AND o.status = ${ORDER_COMPLETED}`,
+  t: 'p.created_at',
+  money: 'p.profit',
+  customer: 'p.customer_id',
+}
 
-const subAccountOrders: Source = (db, id, from, to) =>
-  db
-    .prepare(
-      `SELECT created_at AS t, total_price AS money, customer_id AS customer FROM orders
-       WHERE creator_id = ? AND status <> -1 AND created_at >= ? AND created_at < ?`,
-    )
-    .all(id, from, to) as Fact[]
+const customerOrders: Source = {
+  from: `FROM orders WHERE customer_id = ? AND ${SPAN('created_at')} AND status <> -1`,
+  t: 'created_at',
+  money: 'total_price',
+  customer: 'customer_id',
+}
 
-const supplierDeals: Source = (db, id, from, to) =>
-  db
-    .prepare(
-      `SELECT s.created_at AS t, s.supplier_goods_money AS money, o.customer_id AS customer FROM split_orders s JOIN orders o ON o.id = s.order_id
-       WHERE s.supplier_id = ? AND s.status BETWEEN 4 AND 10 AND s.created_at >= ? AND s.created_at < ?`,
-    )
-    .all(id, from, to) as Fact[]
+const subAccountOrders: Source = {
+  from: `FROM orders WHERE creator_id = ? AND ${SPAN('created_at')} AND status <> -1`,
+  t: 'created_at',
+  money: 'total_price',
+  customer: 'customer_id',
+}
 
-type Measure = (facts: Fact[]) => number
-const count: Measure = (f) => f.length
-const money: Measure = (f) => f.reduce((s, x) => s + x.money, 0)
-const customers: Measure = (f) => new Set(f.map((x) => x.customer)).size
+const supplierDeals: Source = {
+  from: `FROM split_orders s JOIN orders o ON o.id = s.order_id WHERE s.supplier_id = ? AND ${SPAN('s.created_at')} AND s.status BETWEEN 4 AND 10`,
+  t: 's.created_at',
+  money: 's.supplier_goods_money',
+  customer: 'o.customer_id',
+}
+
+const factsOf = (db: Db, src: Source, id: number, from: number, to: number): Fact[] =>
+  db.prepare(`SELECT ${src.t} AS t, ${src.money} AS money, ${src.customer} AS customer ${src.from}`).all(id, from, to) as Fact[]
+
+/** A measure over facts: in SQL for one span (the database adds up, no row leaves it), in code for a series' buckets. */
+interface Measure {
+  sql: (src: Source) => string
+  of: (facts: Fact[]) => number
+}
+const count: Measure = { sql: (src) => `SELECT COUNT(*) ${src.from}`, of: (f) => f.length }
+const money: Measure = { sql: (src) => `SELECT COALESCE(SUM(${src.money}), 0) ${src.from}`, of: (f) => f.reduce((s, x) => s + x.money, 0) }
+const customers: Measure = { sql: (src) => `SELECT COUNT(DISTINCT ${src.customer}) ${src.from}`, of: (f) => new Set(f.map((x) => x.customer)).size }
 
 type Kind = SessionUser['kind']
 
@@ -77,6 +90,12 @@ const INDEX: Record<Kind, Partial<Record<StatisticsKind, [Source, Measure]>>> = 
   supplier: { sales_count: [supplierDeals, money], customer_count: [supplierDeals, customers], order_count: [supplierDeals, count] },
 }
 
+/** The query behind one statistic of one account type, or undefined where that type has none. */
+export function measureSql(kind: SessionUser['kind'], index: StatisticsKind): string | undefined {
+  const entry = INDEX[kind][index]
+  return entry && entry[1].sql(entry[0])
+}
+
 export const supportsIndex = (kind: Kind, index: StatisticsKind): boolean => INDEX[kind][index] !== undefined
 
 const ALL_TIME: [number, number] = [0, Number.MAX_SAFE_INTEGER]
@@ -86,7 +105,7 @@ export function measure(db: Db, kind: Kind, userId: number, index: StatisticsKin
   const entry = INDEX[kind][index]
   if (!entry) return 0
   const [source, m] = entry
-  return m(source(db, userId, from, to))
+  return db.prepare(m.sql(source)).pluck().get(userId, from, to) as number
 }
 
 /** One value per period, in period order, as a label → value map. */
@@ -95,7 +114,7 @@ export function series(db: Db, kind: Kind, userId: number, index: StatisticsKind
   const entry = INDEX[kind][index]
   if (!entry || periods.length === 0) return out
   const [source, m] = entry
-  const facts = source(db, userId, periods[0].start, periods[periods.length - 1].end)
+  const facts = factsOf(db, source, userId, periods[0].start, periods[periods.length - 1].end)
   // One pass over the facts: each goes to the period it falls in (periods are sorted and contiguous).
   const buckets: Fact[][] = periods.map(() => [])
   for (const f of facts) {
@@ -108,7 +127,7 @@ export function series(db: Db, kind: Kind, userId: number, index: StatisticsKind
     }
     buckets[lo].push(f)
   }
-  periods.forEach((p, i) => (out[p.label] = m(buckets[i])))
+  periods.forEach((p, i) => (out[p.label] = m.of(buckets[i])))
   return out
 }
 
@@ -132,12 +151,29 @@ function board(db: Db, valueSql: string, ...params: unknown[]): RankLine[] {
 }
 
 /** The sales board: partners by the totals of their deals. */
-export const salesBoard = (db: Db): RankLine[] =>
-  board(db, 'SELECT seller_id, SUM(total_price) AS value FROM orders WHERE status BETWEEN 3 AND 10 AND seller_id IS NOT NULL GROUP BY seller_id')
+export const salesBoard = (db: Db): RankLine[] => board(db, 'SELECT seller_id, SUM(sales) AS value FROM partner_deal_totals GROUP BY seller_id')
 
 /** The profit board: partners by their profit shares of completed orders. */
-export const profitBoard = (db: Db): RankLine[] =>
-  board(db, 'SELECT p.seller_id, SUM(p.profit) AS value FROM profit_records p JOIN orders o ON o.id = p.order_id WHERE o.status = ? GROUP BY p.seller_id', ORDER_COMPLETED)
+export const profitBoard = (db: Db): RankLine[] => board(db, 'SELECT seller_id, income AS value FROM partner_income_totals')
+
+export interface PartnerTotals {
+  deals: number
+  customers: number
+  sales: number
+  income: number
+}
+
+/** A partner's all-time figures, from the totals the database keeps beside the orders. */
+export function partnerTotals(db: Db, sellerId: number): PartnerTotals {
+  const deals = db
+    .prepare('SELECT COALESCE(SUM(deals), 0) AS deals, COUNT(*) FILTER (WHERE deals > 0) AS customers, COALESCE(SUM(sales), 0) AS sales FROM partner_deal_totals WHERE seller_id = ?')
+    .get(sellerId) as Omit<PartnerTotals, 'income'>
+  return { ...deals, income: incomeTotal(db, sellerId) }
+}
+
+/** A partner's profit shares of the orders completed now. */
+export const incomeTotal = (db: Db, sellerId: number): number =>
+  (db.prepare('SELECT income FROM partner_income_totals WHERE seller_id = ?').pluck().get(sellerId) as number | undefined) ?? 0
 
 /** The place (from 1) of an account on a board, 0 when it is not on it. */
 export const placeOn = (list: RankLine[], userId: number): number => list.findIndex((l) => l.id === userId) + 1

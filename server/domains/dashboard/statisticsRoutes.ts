@@ -7,7 +7,7 @@ import { refuseInvalid } from '../../lib/validation'
 import { STATISTICS_KINDS, type StatisticsKind } from '../../../wire/statistics'
 import { available } from './money'
 import { periodsOf, yesterday, type Unit } from './periods'
-import { measure, placeOn, profitBoard, salesBoard, series, supportsIndex, type RankLine } from './statistics'
+import { measure, partnerTotals, placeOn, profitBoard, salesBoard, series, supportsIndex, type RankLine } from './statistics'
 
 const ID = { type: 'integer', minimum: 1 } as const
 const MAX_PERIODS = 1000
@@ -38,17 +38,18 @@ export function statisticsRoutes(app: FastifyInstance, ctx: ServerContext): void
       const me = ctx.requireUser(request)
       ownOnly(me, request.query.user_id, ['user'])
       const y = yesterday(nowSeconds())
+      const totals = partnerTotals(db, me.id)
       return ok({
         user_id: me.id,
         income_rank: placeOn(salesBoard(db), me.id),
         sales_rank: placeOn(profitBoard(db), me.id),
         yesterday_sales: measure(db, 'user', me.id, 'sales_count', y.start, y.end),
         yesterday_profit: measure(db, 'user', me.id, 'profit_count', y.start, y.end),
-        transfer_enable_count: available(db, me.id),
-        total_deal_orders: measure(db, 'user', me.id, 'order_count'),
-        total_deal_customers: measure(db, 'user', me.id, 'customer_count'),
-        total_sales: measure(db, 'user', me.id, 'sales_count'),
-        total_income: measure(db, 'user', me.id, 'profit_count'),
+        transfer_enable_count: available(db, me.id, totals.income),
+        total_deal_orders: totals.deals,
+        total_deal_customers: totals.customers,
+        total_sales: totals.sales,
+        total_income: totals.income,
       })
     },
   )

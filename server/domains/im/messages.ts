@@ -147,24 +147,31 @@ export function conversationsOf(db: Db, owner: string, appkey: string): Conversa
 
 const parse = (json: string): MessageRecord => JSON.parse(json) as MessageRecord
 
+/**
+ * The newest messages of a chat between two accounts, newest first. Each direction is its own
+ * search of the pair index and the two are merged in msg_id order: an OR over both directions
+ * would read the whole table. UNION, not UNION ALL, so a chat with oneself lists each message once.
+ */
+export const SINGLE_HISTORY_SQL = `SELECT msg_id, record FROM im_messages WHERE kind = 'single' AND from_username = ? AND to_username = ?
+  UNION SELECT msg_id, record FROM im_messages WHERE kind = 'single' AND from_username = ? AND to_username = ?
+  ORDER BY msg_id DESC LIMIT ?`
+/** The newest messages of a group, newest first. */
+export const GROUP_HISTORY_SQL = "SELECT msg_id, record FROM im_messages WHERE kind = 'group' AND gid = ? ORDER BY msg_id DESC LIMIT ?"
+
 /** The histories handed over after a sign-in: one per conversation, messages oldest first. */
 export function historiesOf(db: Db, owner: string, appkey: string): SyncedConversation[] {
-  const single = db.prepare(
-    `SELECT record FROM (
-       SELECT msg_id, record FROM im_messages
-       WHERE kind = 'single' AND ((from_username = ? AND to_username = ?) OR (from_username = ? AND to_username = ?))
-       ORDER BY msg_id DESC LIMIT ?
-     ) ORDER BY msg_id`,
-  )
-  const group = db.prepare(`SELECT record FROM (SELECT msg_id, record FROM im_messages WHERE kind = 'group' AND gid = ? ORDER BY msg_id DESC LIMIT ?) ORDER BY msg_id`)
+  const single = db.prepare(SINGLE_HISTORY_SQL)
+  const group = db.prepare(GROUP_HISTORY_SQL)
+  // Read newest first (the indexes' own order, so nothing is sorted), handed over oldest first.
+  const oldestFirst = (rows: unknown[]) => (rows as Array<{ record: string }>).map((r) => parse(r.record)).reverse()
   const histories: SyncedConversation[] = []
   for (const row of conversationRows(db, owner)) {
     if (row.type === 3) {
-      const msgs = (single.all(owner, row.peer, row.peer, owner, SYNC_LIMIT) as Array<{ record: string }>).map((r) => parse(r.record))
+      const msgs = oldestFirst(single.all(owner, row.peer, row.peer, owner, SYNC_LIMIT))
       histories.push({ from_username: row.peer, from_appkey: appkey, msg_type: 3, receipt_msgs: [], unread_msg_count: row.unread, msgs })
     } else {
       const gid = Number(row.peer)
-      const msgs = (group.all(gid, SYNC_LIMIT) as Array<{ record: string }>).map((r) => parse(r.record))
+      const msgs = oldestFirst(group.all(gid, SYNC_LIMIT))
       histories.push({ from_gid: gid, from_appkey: appkey, msg_type: 4, receipt_msgs: [], unread_msg_count: row.unread, msgs })
     }
   }

@@ -72,18 +72,24 @@ export function flowRoleOf(user: Pick<SessionUser, 'kind' | 'roles'>): 'customer
   return roleOf(user)
 }
 
-/** The WHERE condition (on orders o) of the orders a customer-side or partner account sees. */
-export function orderScope(user: SessionUser): { sql: string; param: number } {
+/** Whose list an order count row belongs to (order_list_counts.list). */
+export type CountedList = 'customer' | 'creator' | 'seller' | 'supplier' | 'profit'
+
+/**
+ * The WHERE condition (on orders o) of the orders a customer-side or partner account sees, and the
+ * list of order_list_counts that counts them.
+ */
+export function orderScope(user: SessionUser): { sql: string; param: number; counted: CountedList | null } {
   switch (viewerOf(user)) {
     case 'customer':
-      return { sql: 'o.customer_id = ?', param: user.id }
+      return { sql: 'o.customer_id = ?', param: user.id, counted: 'customer' }
     case 'sub_account':
-      return { sql: 'o.creator_id = ?', param: user.id }
+      return { sql: 'o.creator_id = ?', param: user.id, counted: 'creator' }
     case 'partner':
-      return { sql: 'o.seller_id = ?', param: user.id }
+      return { sql: 'o.seller_id = ?', param: user.id, counted: 'seller' }
     default:
       // Suppliers read orders through their split orders only.
-      return { sql: '0 = ?', param: 1 }
+      return { sql: '0 = ?', param: 1, counted: null }
   }
 }
 

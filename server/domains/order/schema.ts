@@ -27,6 +27,10 @@
  * profit_records   one per completed order that has a partner: id, order_id (unique), seller_id,
  *                  customer_id, amount (the order's total), percent (the partner's share in per cent),
  *                  profit (amount × percent / 100, rounded to whole cents), created_at
+ * order_list_counts how many rows each list holds per status: list ('customer', 'creator', 'seller':
+ *                  orders; 'supplier': split orders; 'profit': a partner's profit records, status 0),
+ *                  owner (the account the list is of), status, n; kept by triggers on orders and split_orders and rebuilt at every
+ *                  start, so that a list's count is a read of a few rows however long it is
  * idempotency_keys replies of creating requests by Idempotency-Key: user_id, route, idem_key, reply (JSON
  *                  envelope), body_digest (sha256 of the request as validated; '' for keys stored before
  *                  bodies were kept, which match any body), created_at; a repeated key answers the stored
@@ -71,6 +75,13 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id, status, id);
 CREATE INDEX IF NOT EXISTS orders_creator ON orders(creator_id, status, id);
 CREATE INDEX IF NOT EXISTS orders_seller ON orders(seller_id, status, id);
+-- The lists' own order, newest change first, with the status beside it: a page is read from the
+-- index alone, however deep it lies, and never sorted.
+CREATE INDEX IF NOT EXISTS orders_customer_list ON orders(customer_id, updated_at, id, status);
+CREATE INDEX IF NOT EXISTS orders_creator_list ON orders(creator_id, updated_at, id, status);
+CREATE INDEX IF NOT EXISTS orders_seller_list ON orders(seller_id, updated_at, id, status);
+-- A partner's figures over a span: deals, sales and customers added up from the index alone.
+CREATE INDEX IF NOT EXISTS orders_seller_deals ON orders(seller_id, created_at, status, total_price, customer_id);
 
 CREATE TABLE IF NOT EXISTS split_orders (
   id INTEGER PRIMARY KEY,
@@ -83,6 +94,8 @@ CREATE TABLE IF NOT EXISTS split_orders (
   UNIQUE (order_id, supplier_id)
 );
 CREATE INDEX IF NOT EXISTS split_orders_supplier ON split_orders(supplier_id, status, id);
+-- Only what a supplier may see, so its lists skip nothing it may not see.
+CREATE INDEX IF NOT EXISTS split_orders_supplier_list ON split_orders(supplier_id, created_at, id, status) WHERE status NOT IN (1, 2, -1);
 
 CREATE TABLE IF NOT EXISTS order_goods (
   id INTEGER PRIMARY KEY,
@@ -144,6 +157,8 @@ CREATE TABLE IF NOT EXISTS profit_records (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS profit_records_seller ON profit_records(seller_id, id);
+CREATE INDEX IF NOT EXISTS profit_records_seller_list ON profit_records(seller_id, created_at, id);
+CREATE INDEX IF NOT EXISTS profit_records_seller_shares ON profit_records(seller_id, created_at, profit, customer_id, order_id);
 
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -154,4 +169,64 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, route, idem_key)
 );
+
+CREATE TABLE IF NOT EXISTS order_list_counts (
+  list TEXT NOT NULL,
+  owner INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (list, owner, status)
+) WITHOUT ROWID;
+DELETE FROM order_list_counts;
+INSERT INTO order_list_counts (list, owner, status, n)
+  SELECT 'customer', customer_id, status, COUNT(*) FROM orders GROUP BY customer_id, status
+  UNION ALL SELECT 'creator', creator_id, status, COUNT(*) FROM orders GROUP BY creator_id, status
+  UNION ALL SELECT 'seller', seller_id, status, COUNT(*) FROM orders WHERE seller_id IS NOT NULL GROUP BY seller_id, status
+  UNION ALL SELECT 'supplier', supplier_id, status, COUNT(*) FROM split_orders GROUP BY supplier_id, status
+  UNION ALL SELECT 'profit', seller_id, 0, COUNT(*) FROM profit_records GROUP BY seller_id;
+
+CREATE TRIGGER IF NOT EXISTS list_counts_order_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_list_counts (list, owner, status, n) VALUES ('customer', NEW.customer_id, NEW.status, 1), ('creator', NEW.creator_id, NEW.status, 1)
+  ON CONFLICT (list, owner, status) DO UPDATE SET n = n + 1;
+  INSERT INTO order_list_counts (list, owner, status, n) SELECT 'seller', NEW.seller_id, NEW.status, 1 WHERE NEW.seller_id IS NOT NULL
+  ON CONFLICT (list, owner, status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_counts_order_update AFTER UPDATE OF customer_id, creator_id, seller_id, status ON orders BEGIN
+  UPDATE order_list_counts SET n = n - 1 WHERE list = 'customer' AND owner = OLD.customer_id AND status = OLD.status;
+  UPDATE order_list_counts SET n = n - 1 WHERE list = 'creator' AND owner = OLD.creator_id AND status = OLD.status;
+  UPDATE order_list_counts SET n = n - 1 WHERE list = 'seller' AND owner = OLD.seller_id AND status = OLD.status;
+  INSERT INTO order_list_counts (list, owner, status, n) VALUES ('customer', NEW.customer_id, NEW.status, 1), ('creator', NEW.creator_id, NEW.status, 1)
+  ON CONFLICT (list, owner, status) DO UPDATE SET n = n + 1;
+  INSERT INTO order_list_counts (list, owner, status, n) SELECT 'seller', NEW.seller_id, NEW.status, 1 WHERE NEW.seller_id IS NOT NULL
+  ON CONFLICT (list, owner, status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_counts_order_delete AFTER DELETE ON orders BEGIN
+  UPDATE order_list_counts SET n = n - 1 WHERE list = 'customer' AND owner = OLD.customer_id AND status = OLD.status;
+  UPDATE order_list_counts SET n = n - 1 WHERE list = 'creator' AND owner = OLD.creator_id AND status = OLD.status;
+  UPDATE order_list_counts SET n = n - 1 WHERE list = 'seller' AND owner = OLD.seller_id AND status = OLD.status;
+END;
+CREATE TRIGGER IF NOT EXISTS list_counts_split_insert AFTER INSERT ON split_orders BEGIN
+  INSERT INTO order_list_counts (list, owner, status, n) VALUES ('supplier', NEW.supplier_id, NEW.status, 1)
+  ON CONFLICT (list, owner, status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_counts_split_update AFTER UPDATE OF supplier_id, status ON split_orders BEGIN
+  UPDATE order_list_counts SET n = n - 1 WHERE list = 'supplier' AND owner = OLD.supplier_id AND status = OLD.status;
+  INSERT INTO order_list_counts (list, owner, status, n) VALUES ('supplier', NEW.supplier_id, NEW.status, 1)
+  ON CONFLICT (list, owner, status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_counts_split_delete AFTER DELETE ON split_orders BEGIN
+  UPDATE order_list_counts SET n = n - 1 WHERE list = 'supplier' AND owner = OLD.supplier_id AND status = OLD.status;
+END;
+CREATE TRIGGER IF NOT EXISTS list_counts_profit_insert AFTER INSERT ON profit_records BEGIN
+  INSERT INTO order_list_counts (list, owner, status, n) VALUES ('profit', NEW.seller_id, 0, 1)
+  ON CONFLICT (list, owner, status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_counts_profit_update AFTER UPDATE OF seller_id ON profit_records BEGIN
+  UPDATE order_list_counts SET n = n - 1 WHERE list = 'profit' AND owner = OLD.seller_id AND status = 0;
+  INSERT INTO order_list_counts (list, owner, status, n) VALUES ('profit', NEW.seller_id, 0, 1)
+  ON CONFLICT (list, owner, status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS list_counts_profit_delete AFTER DELETE ON profit_records BEGIN
+  UPDATE order_list_counts SET n = n - 1 WHERE list = 'profit' AND owner = OLD.seller_id AND status = 0;
+END;
 `

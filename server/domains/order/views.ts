@@ -5,7 +5,7 @@ import type { GoodsRecord } from '../../../wire/goods'
 import type { CustomerInfo, DetailOrderEntry, OrderGoodsItem, OrderInfo, OrderListItem, PersonInfo, SplitOrderEntry, SupplierOrderListItem, TrackEntry } from '../../../wire/order'
 import { findUser } from '../account/users'
 import { goodsById, goodsRecordOf, picturesOf } from '../catalogue/goods'
-import { linesOf, orderScope, SUPPLIER_VISIBLE_SQL, viewerOf, visibleSplits, type LineRow, type OrderRow, type SplitRow } from './access'
+import { HIDDEN_FROM_SUPPLIER, linesOf, orderById, orderScope, SUPPLIER_VISIBLE_SQL, viewerOf, visibleSplits, type CountedList, type LineRow, type OrderRow, type SplitRow } from './access'
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',')
 
@@ -41,15 +41,38 @@ export interface ListPage<T> {
   count: number
 }
 
+// A page's ids come from the list's index alone (its order, its filter and the id are all in it), so
+// a deep page skips index entries rather than sorting or reading table rows; only the page's own
+// rows are then read, by key.
+/** The ids of a page of orders (on orders o), newest change first. */
+export const orderPageSql = (scopeSql: string, statusSql: string): string =>
+  `SELECT o.id FROM orders o WHERE ${scopeSql}${statusSql} ORDER BY o.updated_at DESC, o.id DESC LIMIT ? OFFSET ?`
+
+/** The ids of a page of a supplier's split orders (on split_orders s), newest first. */
+export const splitPageSql = (where: string): string => `SELECT s.id FROM split_orders s WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`
+
+/** The statement counting a list's orders of the statuses given (all when `codes` is null), less those hidden. */
+export const listCountSql = (codes: number, hidden: number): string =>
+  'SELECT COALESCE(SUM(n), 0) FROM order_list_counts WHERE list = ? AND owner = ?' +
+  (codes > 0 ? ` AND status IN (${placeholders(codes)})` : '') +
+  (hidden > 0 ? ` AND status NOT IN (${placeholders(hidden)})` : '')
+
+/** How many rows a list holds under a status filter: a read of the kept counts, one row per status. */
+export function listCount(db: Db, list: CountedList, owner: number, codes: readonly number[] | null, hidden: readonly number[] = []): number {
+  return db
+    .prepare(listCountSql(codes?.length ?? 0, hidden.length))
+    .pluck()
+    .get(list, owner, ...(codes ?? []), ...hidden) as number
+}
+
 /** Order list of a customer, sub-account or partner; `codes` null lists every status. */
 export function orderList(db: Db, user: SessionUser, codes: readonly number[] | null, page: number, limit: number): ListPage<OrderListItem> {
   const scope = orderScope(user)
   const statusSql = codes ? ` AND o.status IN (${placeholders(codes.length)})` : ''
   const params = [scope.param, ...(codes ?? [])]
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${scope.sql}${statusSql}`).get(...params) as { n: number }).n
-  const orders = db
-    .prepare(`SELECT o.* FROM orders o WHERE ${scope.sql}${statusSql} ORDER BY o.updated_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, (page - 1) * limit) as OrderRow[]
+  const count = scope.counted === null ? 0 : listCount(db, scope.counted, scope.param, codes)
+  const ids = db.prepare(orderPageSql(scope.sql, statusSql)).pluck().all(...params, limit, (page - 1) * limit) as number[]
+  const orders = ids.map((id) => orderById(db, id)).filter((o): o is OrderRow => o !== undefined)
   const items = orders.map((o): OrderListItem => ({
     id: o.id,
     order_no: o.order_no,
@@ -68,10 +91,10 @@ export function supplierOrderList(db: Db, user: SessionUser, codes: readonly num
   const statusSql = codes ? ` AND s.status IN (${placeholders(codes.length)})` : ''
   const params = [user.id, ...(codes ?? [])]
   const where = `s.supplier_id = ? AND ${SUPPLIER_VISIBLE_SQL}${statusSql}`
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM split_orders s WHERE ${where}`).get(...params) as { n: number }).n
-  const splits = db
-    .prepare(`SELECT s.*, o.order_no, o.customer_id FROM split_orders s JOIN orders o ON o.id = s.order_id WHERE ${where} ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, (page - 1) * limit) as Array<SplitRow & { order_no: string; customer_id: number }>
+  const count = listCount(db, 'supplier', user.id, codes, HIDDEN_FROM_SUPPLIER)
+  const ids = db.prepare(splitPageSql(where)).pluck().all(...params, limit, (page - 1) * limit) as number[]
+  const splitOf = db.prepare('SELECT s.*, o.order_no, o.customer_id FROM split_orders s JOIN orders o ON o.id = s.order_id WHERE s.id = ?')
+  const splits = ids.map((id) => splitOf.get(id) as (SplitRow & { order_no: string; customer_id: number }) | undefined).filter((s) => s !== undefined)
   const lineOf = db.prepare('SELECT * FROM order_goods WHERE split_order_id = ? ORDER BY position, id')
   const items = splits.map((s): SupplierOrderListItem => {
     const lines = lineOf.all(s.id) as LineRow[]

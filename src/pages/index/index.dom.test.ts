@@ -70,12 +70,17 @@ describe('home tab', () => {
     expect(m.wrapper.text()).toContain('7')
   })
 
-  it('should draw a whole page of cards, the first screenful first and the rest a frame later', async () => {
-    const rows = Array.from({ length: 10 }, (_, i) => row(i + 1, 1))
+  it('should draw the first screenful first, then the cards near the screen and not the whole list', async () => {
+    const rows = Array.from({ length: 50 }, (_, i) => row(i + 1, 1))
     const m = await mountScreen(Index, { server: server(rows), stored: signedIn('customer') })
+    const drawn = () => m.wrapper.findAll('article').map((a) => a.attributes('aria-label'))
+    expect(drawn()).toEqual(['NO1', 'NO2', 'NO3', 'NO4'])
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     await m.settle()
-    expect(m.wrapper.findAll('article').map((a) => a.attributes('aria-label'))).toEqual(rows.map((r) => r.order_no))
+    const later = drawn()
+    expect(later.length).toBeGreaterThan(4)
+    expect(later.length).toBeLessThan(rows.length / 2)
+    expect(later).toEqual(rows.slice(0, later.length).map((r) => r.order_no))
   })
 
   it('should page the partner list at its end, one page at a time', async () => {
