@@ -39,8 +39,15 @@ test('a customer of 300 orders flicks the home list to its end, with the element
   expect(drawn).not.toContain(orderNoOf(ORDERS - 1))
   expect(new Set(drawn).size).toBe(drawn.length)
 
-  // The last card still opens its order.
-  const box = await last.boundingBox()
+  // The last card still opens its order, tapped once the flick's glide has come to rest (a tap on
+  // a gliding list only stops it, as on a phone).
+  let box = await last.boundingBox()
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100)
+    const now = await last.boundingBox()
+    if (box && now && now.y === box.y) break
+    box = now
+  }
   if (!box) throw new Error('the last order is not on screen')
   await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30))
   await expect(top(page).getByText(LAST_ORDER_NO).first()).toBeVisible()

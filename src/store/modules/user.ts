@@ -234,7 +234,9 @@ export function createUserModule(kit: Kit): Def {
           signIn(ctx, 'apiv1/user/signin/password', { client_type: body.client_type, mobile: body.mobile, password: body.password }),
         logout: async (ctx) => {
           // The account's cart goes with its session; nobody signing in next on this phone sees it.
-          await ctx.dispatch('clearSelectedGoods')
+          // Both at once, before anything else of the sign-out runs (the IM's emptied sign-in is
+          // written after this and stays).
+          ctx.commit('clearSelectedGoods')
           ctx.commit('logout')
         },
 
