@@ -11,13 +11,23 @@ import { isLoopback } from './ownOrigin'
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; img-src 'self' data: blob:; font-src 'self' data:; style-src 'self' 'unsafe-inline'; connect-src 'self' blob: ws: wss:; script-src 'self'; frame-ancestors 'none'"
 
+/**
+ * The policy of a page that carries inline scripts of its own build (the starter that sends the
+ * first requests while the page is read): those very scripts, by their hashes, and no other.
+ */
+export function policyAllowingScripts(hashes: readonly string[]): string {
+  if (hashes.length === 0) return CONTENT_SECURITY_POLICY
+  return CONTENT_SECURITY_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.map((h) => `'${h}'`).join(' ')}`)
+}
+
 const pathOf = (url: string) => url.split('?')[0]
 const isDemoPath = (url: string) => pathOf(url) === '/demo' || pathOf(url).startsWith('/demo/')
 const isPrivateReply = (url: string) => pathOf(url).startsWith('/apiv1/') || isDemoPath(url)
 
 export function addSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    // The page sets its own, the default with its inline scripts' hashes added.
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
     reply.header('X-Frame-Options', 'DENY')
     reply.header('X-Content-Type-Options', 'nosniff')
     if (isPrivateReply(request.url)) reply.header('Cache-Control', 'no-store')

@@ -8,4 +8,6 @@ export const StorageKey = {
   jimLoginInfo: 'jimLoginInfo',
   signingAgreement: 'SigningAgreement',
   address: 'address',
+  /** The home tab's last order list, shown at the next launch of the same account until the network's arrives. */
+  homeOrders: 'homeOrders',
 } as const

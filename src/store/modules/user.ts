@@ -177,6 +177,7 @@ export function createUserModule(kit: Kit): Def {
         state.hasLogin = false
         storage.removeStorage(StorageKey.accessToken)
         storage.removeStorage(StorageKey.userInfoObject)
+        storage.removeStorage(StorageKey.homeOrders)
         state.userInfo = DEFAULTS()
       },
       updateAvatar(state, avatar) {
