@@ -8,7 +8,7 @@ import { test, expect, acceptPrivacy, top, type Platform } from './fixtures'
 import { readDb } from './faults-paths'
 
 /** The app's own keys (src/app/storageKeys.ts). */
-const APP_KEYS = ['userInfo_object', 'access_token', 'id', 'signin_user_type', 'user_roles', 'jimLoginInfo', 'SigningAgreement', 'address']
+const APP_KEYS = ['userInfo_object', 'access_token', 'id', 'signin_user_type', 'user_roles', 'jimLoginInfo', 'SigningAgreement', 'address', 'homeOrders']
 
 /**
  * The fields of the sign-in reply's record, each of which the app stores as a value of its own
@@ -141,13 +141,15 @@ test('a customer signs in by code, orders, chats and signs out: no token in any 
   await page.goBack()
 
   const stored = await checkStorage(page, [code])
-  expect(Object.keys(stored)).toEqual(expect.arrayContaining(['access_token', 'userInfo_object', 'jimLoginInfo', 'SigningAgreement']))
+  expect(Object.keys(stored)).toEqual(expect.arrayContaining(['access_token', 'userInfo_object', 'jimLoginInfo', 'SigningAgreement', 'homeOrders']))
   checkNoTokenLeak(c)
 
   await signOut(page)
   const after = await checkStorage(page, [code])
   expect(after.access_token).toBeUndefined()
   expect(after.userInfo_object).toBeUndefined()
+  // The account's orders kept for the next launch go with the session.
+  expect(after.homeOrders).toBeUndefined()
   // What a later start reads to build the record without a session stays, by design.
   expect(after.id).toBe(1)
   checkNoTokenLeak(c)
