@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { offerEarlyReply, type EarlyResponse } from './earlyReplies'
+import { EARLY_REPLY_MAX_AGE_MS, offerEarlyReply, type EarlyResponse } from './earlyReplies'
 import { sendJson } from './transport'
 
 const URL_ = 'https://api.test/apiv1/order/order_list?page=1'
@@ -20,7 +20,7 @@ afterEach(() => {
 describe('a reply the page starter already asked for', () => {
   it('is handed to the same GET once, and the network is not asked; the next one asks it', async () => {
     const fetch = networkAnswers(envelope('network'))
-    offerEarlyReply({ url: URL_, token: 'tok-1', response: Promise.resolve({ status: 200, text: envelope('early') }) })
+    offerEarlyReply({ url: URL_, token: 'tok-1', response: Promise.resolve({ status: 200, text: envelope('early') }), sentAt: performance.now() })
     expect(await sendJson('GET', URL_, undefined, HEADERS, 1000)).toEqual({ ok: true, body: { code: 20000, message: 'ok', data: 'early' } })
     expect(fetch).not.toHaveBeenCalled()
     expect(await sendJson('GET', URL_, undefined, HEADERS, 1000)).toMatchObject({ ok: true, body: { data: 'network' } })
@@ -33,14 +33,14 @@ describe('a reply the page starter already asked for', () => {
     ['another address', `${URL_}&page=2`, HEADERS],
   ])('is not handed to a GET with %s', async (_, url, headers) => {
     const fetch = networkAnswers(envelope('network'))
-    offerEarlyReply({ url: URL_, token: 'tok-1', response: Promise.resolve({ status: 200, text: envelope('early') }) })
+    offerEarlyReply({ url: URL_, token: 'tok-1', response: Promise.resolve({ status: 200, text: envelope('early') }), sentAt: performance.now() })
     expect(await sendJson('GET', url, undefined, headers, 1000)).toMatchObject({ ok: true, body: { data: 'network' } })
     expect(fetch).toHaveBeenCalledTimes(1)
   })
 
   it('fails as the network would: unreachable, an error status without an envelope, or past the time-out', async () => {
     networkAnswers(envelope('network'))
-    const offer = (response: Promise<EarlyResponse>) => offerEarlyReply({ url: URL_, token: 'tok-1', response })
+    const offer = (response: Promise<EarlyResponse>) => offerEarlyReply({ url: URL_, token: 'tok-1', response, sentAt: performance.now() })
     offer(Promise.reject(new TypeError('Failed to fetch')))
     expect(await sendJson('GET', URL_, undefined, HEADERS, 1000)).toMatchObject({ ok: false, error: { kind: 'network' } })
     offer(Promise.resolve({ status: 502, text: 'bad gateway' }))
@@ -51,9 +51,16 @@ describe('a reply the page starter already asked for', () => {
     expect(await sendJson('GET', URL_, undefined, HEADERS, 30)).toMatchObject({ ok: false, error: { kind: 'timeout' } })
   })
 
+  it('is not handed over once the launch is long past: the network is asked instead', async () => {
+    const fetch = networkAnswers(envelope('network'))
+    offerEarlyReply({ url: URL_, token: 'tok-1', response: Promise.resolve({ status: 200, text: envelope('early') }), sentAt: performance.now() - EARLY_REPLY_MAX_AGE_MS - 1 })
+    expect(await sendJson('GET', URL_, undefined, HEADERS, 1000)).toMatchObject({ ok: true, body: { data: 'network' } })
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
   it('is never handed to a POST', async () => {
     const fetch = networkAnswers(envelope('network'))
-    offerEarlyReply({ url: URL_, token: 'tok-1', response: Promise.resolve({ status: 200, text: envelope('early') }) })
+    offerEarlyReply({ url: URL_, token: 'tok-1', response: Promise.resolve({ status: 200, text: envelope('early') }), sentAt: performance.now() })
     expect(await sendJson('POST', URL_, {}, HEADERS, 1000)).toMatchObject({ ok: true, body: { data: 'network' } })
     expect(fetch).toHaveBeenCalledTimes(1)
   })

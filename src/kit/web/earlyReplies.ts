@@ -1,8 +1,8 @@
 /**
  * Replies to GET requests that the page's starter sent before the app had loaded (the first
  * screen's of a signed-in launch), handed to the transport when the app sends the very same
- * request: the same address and the same token. Each is taken once; whatever is not taken is
- * never read.
+ * request: the same address and the same token. Each is taken once, and only during the launch:
+ * whatever is not taken by then is never read, so no later request gets a launch's old answer.
  */
 import type { Headers } from '../kit'
 
@@ -17,7 +17,12 @@ export interface EarlyReply {
   /** The `x-token` it was sent with ('' for none). */
   token: string
   response: Promise<EarlyResponse>
+  /** When it was sent, on the page's clock (performance.now()). */
+  sentAt: number
 }
+
+/** Past this age a started reply is the launch's no longer: the app asks the network itself. */
+export const EARLY_REPLY_MAX_AGE_MS = 30_000
 
 /** Where the starter leaves its replies for the app, on the page's global object. */
 const SLOT = '__earlyReplies'
@@ -34,6 +39,8 @@ export function takeEarlyReply(url: string, headers: Headers, global: object = g
   const list = (global as Holder)[SLOT]
   if (!list) return undefined
   const token = headers['x-token'] ?? ''
+  const now = performance.now()
+  for (let i = list.length - 1; i >= 0; i--) if (now - (list[i]?.sentAt ?? 0) > EARLY_REPLY_MAX_AGE_MS) list.splice(i, 1)
   const at = list.findIndex((r) => r.url === url && r.token === token)
   if (at < 0) return undefined
   const [taken] = list.splice(at, 1)
@@ -45,6 +52,6 @@ export function startEarlyGet(url: string, headers: Headers, global: object = gl
   const response = fetch(url, { headers }).then(async (res) => ({ status: res.status, text: await res.text() }))
   // Never taken (another account, another list): its failure is nobody's.
   response.catch(() => undefined)
-  offerEarlyReply({ url, token: headers['x-token'] ?? '', response }, global)
+  offerEarlyReply({ url, token: headers['x-token'] ?? '', response, sentAt: performance.now() }, global)
   return response
 }
