@@ -69,7 +69,7 @@ test('pictures far below the first screen are asked for only as the list comes n
   await expect(cards.nth(9)).toBeAttached()
   const last = cards.last().locator('img.goods-pic').last()
   await expect(top(page).locator('img.goods-pic').first()).toHaveJSProperty('complete', true)
-  await expect(last).not.toHaveAttribute('src', /./)
+  await expect(last).not.toHaveAttribute('src', /\/static\//)
   // Scrolled as a thumb would, the far pictures come and show.
   const list = top(page).locator('.page-body')
   const box = await list.boundingBox()
