@@ -13,6 +13,7 @@ import { Refusal, refuse } from './lib/reply'
 import { publicConfigRoute, publicSettings } from './publicConfig'
 import { addSecurityHeaders, keepDemoPagesLocal } from './security/headers'
 import { serveBuiltApp } from './static/index'
+import { compressApiReplies } from './static/compressReplies'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -63,6 +64,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
   })
 
   addSecurityHeaders(app)
+  compressApiReplies(app)
   if (config.demo) keepDemoPagesLocal(app)
   publicConfigRoute(app, config)
 
