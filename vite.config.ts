@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontOnUse } from './scripts/build/iconFontOnUse'
 import { precompress } from './scripts/build/precompress'
 import { serviceWorker } from './scripts/build/serviceWorker'
+import { pageStarter } from './scripts/build/pageStarter'
 
 // The home tab is the first screen of every signed-in launch: its screen, its panels and cards and
 // the kit controls they use ship as one chunk (and one style sheet) instead of a dozen small ones,
@@ -33,7 +34,7 @@ function kitBlocksLayer(): Plugin {
 // Vant components are resolved per use so each screen chunk carries only the controls it shows.
 // The app's own components are always imported explicitly (dirs: []).
 export default defineConfig({
-  plugins: [iconFontOnUse(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), serviceWorker(), precompress()],
+  plugins: [iconFontOnUse(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), serviceWorker(), pageStarter(), precompress()],
   base: './',
   // Every component is written with setup; the Options API code stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

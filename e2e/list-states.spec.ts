@@ -38,7 +38,9 @@ test.describe('while the first page is on its way', () => {
   test('the home tab shows stand-in rows, then the orders', async ({ page, platform }) => {
     await signInQuick(page, platform, CUSTOMER)
     await expect(top(page).getByRole('article').first()).toBeVisible()
-    // The next launch meets a slow list: rows stand in for it instead of a blank or an empty hint.
+    // A launch with no list kept on the phone meets a slow list: rows stand in for it instead of a
+    // blank or an empty hint.
+    await page.evaluate(() => localStorage.removeItem('homeOrders'))
     const held = await holdReplies(page, (url) => apiPath(url) === 'apiv1/order/order_list')
     await page.reload()
     await expect(skeleton(page)).toBeVisible()
@@ -47,6 +49,22 @@ test.describe('while the first page is on its way', () => {
     await held.release()
     await expect(top(page).getByRole('article').first()).toBeVisible()
     await expect(skeleton(page)).toHaveCount(0)
+  })
+
+  test('the next launch shows the list the account saw last at once, then the one the network sends', async ({ page, platform }) => {
+    await signInQuick(page, platform, CUSTOMER)
+    const first = top(page).getByRole('article').first()
+    await expect(first).toBeVisible()
+    const seen = String(await first.getAttribute('aria-label'))
+    withDb(platform, (db) => db.prepare('UPDATE orders SET order_no = ? WHERE order_no = ?').run(`${seen}-2`, seen))
+    const held = await holdReplies(page, (url) => apiPath(url) === 'apiv1/order/order_list')
+    await page.reload()
+    await expect(top(page).getByRole('article', { name: seen, exact: true })).toBeVisible()
+    await expect(skeleton(page)).toHaveCount(0)
+    expect(held.held()).toBeGreaterThan(0)
+    await held.release()
+    await expect(top(page).getByRole('article', { name: `${seen}-2`, exact: true })).toBeVisible()
+    await expect(top(page).getByRole('article', { name: seen, exact: true })).toHaveCount(0)
   })
 
   test('an order detail shows stand-in rows, then the order', async ({ page, platform }) => {

@@ -8,7 +8,7 @@ import { test, expect, acceptPrivacy, top, type Platform } from './fixtures'
 import { readDb } from './faults-paths'
 
 /** The app's own keys (src/app/storageKeys.ts). */
-const APP_KEYS = ['userInfo_object', 'access_token', 'id', 'signin_user_type', 'user_roles', 'jimLoginInfo', 'SigningAgreement', 'address', 'selectedGoods']
+const APP_KEYS = ['userInfo_object', 'access_token', 'id', 'signin_user_type', 'user_roles', 'jimLoginInfo', 'SigningAgreement', 'address', 'selectedGoods', 'homeOrders']
 
 /**
  * The fields of the sign-in reply's record, each of which the app stores as a value of its own
@@ -141,12 +141,13 @@ test('a customer signs in by code, orders, chats and signs out: no token in any 
   await page.goBack()
 
   const stored = await checkStorage(page, [code])
-  expect(Object.keys(stored)).toEqual(expect.arrayContaining(['access_token', 'userInfo_object', 'jimLoginInfo', 'SigningAgreement']))
+  expect(Object.keys(stored)).toEqual(expect.arrayContaining(['access_token', 'userInfo_object', 'jimLoginInfo', 'SigningAgreement', 'homeOrders']))
   checkNoTokenLeak(c)
 
   await signOut(page)
   const after = await checkStorage(page, [code])
-  // Nothing of the person stays: only the phone's privacy consent and the IM's emptied sign-in.
+  // Nothing of the person stays (the kept home list among it): only the phone's privacy consent and
+  // the IM's emptied sign-in.
   expect(after).toEqual({ SigningAgreement: 'on', jimLoginInfo: '' })
   checkNoTokenLeak(c)
 })

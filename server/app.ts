@@ -20,6 +20,7 @@ import { Refusal, refuse } from './lib/reply'
 import { publicConfigRoute, publicSettings } from './publicConfig'
 import { addSecurityHeaders, keepDemoPagesLocal } from './security/headers'
 import { serveBuiltApp } from './static/index'
+import { compressApiReplies } from './static/compressReplies'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -90,6 +91,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
   })
 
   addSecurityHeaders(app, config)
+  compressApiReplies(app)
   if (config.demo) keepDemoPagesLocal(app)
   publicConfigRoute(app, config)
   healthRoute(app, db)

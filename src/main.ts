@@ -17,6 +17,7 @@ import { firstScreenSettled, firstScreenStarted } from './app/firstScreen'
 import { linkManifest, registerServiceWorker, reloadOnNewPage } from './app/serviceWorker'
 import { picturesInViewLoaded } from './app/picturesInView'
 import { resumeAfterRelease } from './app/release'
+import { keepHomeList } from './app/keptHomeList'
 import './app/base.css'
 
 async function boot() {
@@ -34,6 +35,7 @@ async function boot() {
   })
   const http = createHttp(config.baseURL, kit)
   const store = createAppStore(kit, http)
+  keepHomeList(store, kit.request)
 
   const app = createApp(Shell, { navigator: kit.navigator, kit })
   app.provide(KIT_KEY, kit)

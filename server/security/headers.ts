@@ -31,14 +31,15 @@ export function connectSources(pageOrigin: string, publicBase: string): string[]
   return [...sources]
 }
 
-export function contentSecurityPolicy(connect: string[]): string {
+/** The policy of every reply; a page carrying inline scripts of its own build names them by hash. */
+export function contentSecurityPolicy(connect: readonly string[], scriptHashes: readonly string[] = []): string {
   return [
     "default-src 'self'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "style-src 'self' 'unsafe-inline'",
     `connect-src ${["'self'", 'blob:', ...connect].join(' ')}`,
-    "script-src 'self'",
+    `script-src ${["'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' ')}`,
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'none'",
@@ -49,13 +50,25 @@ export function contentSecurityPolicy(connect: string[]): string {
 export const PERMISSIONS_POLICY = 'camera=(self), clipboard-read=(self), clipboard-write=(self), microphone=(), geolocation=(), payment=(), usb=()'
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
 
+/** Inline scripts a reply's page carries, allowed by their hashes in that reply's policy alone. */
+const inlineScripts = new WeakMap<FastifyReply, readonly string[]>()
+
+/**
+ * The page carries inline scripts of its own build (the starter that sends the first requests
+ * while the page is read): those very scripts, by their hashes, and no other.
+ */
+export function allowInlineScripts(reply: FastifyReply, hashes: readonly string[]): void {
+  inlineScripts.set(reply, hashes)
+}
+
 const pathOf = (url: string) => url.split('?')[0]
 const isDemoPath = (url: string) => pathOf(url) === '/demo' || pathOf(url).startsWith('/demo/')
 const isPrivateReply = (url: string) => pathOf(url).startsWith('/apiv1/') || isDemoPath(url)
 
 export function addSecurityHeaders(app: FastifyInstance, config: Pick<ServerConfig, 'port' | 'publicBase'>): void {
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(connectSources(ownOrigin(request, config.port), config.publicBase)))
+    const connect = connectSources(ownOrigin(request, config.port), config.publicBase)
+    reply.header('Content-Security-Policy', contentSecurityPolicy(connect, inlineScripts.get(reply)))
     reply.header('Permissions-Policy', PERMISSIONS_POLICY)
     reply.header('Referrer-Policy', REFERRER_POLICY)
     reply.header('X-Frame-Options', 'DENY')

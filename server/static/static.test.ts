@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -5,7 +6,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshApp, type TestApp } from '../lib/testing'
 import { pickEncoding } from './encoding'
-import { injectSettings } from './pageWithSettings'
+import { injectSettings, inlineScriptHashes } from './pageWithSettings'
 
 describe('Accept-Encoding', () => {
   it.each([
@@ -23,6 +24,9 @@ describe('Accept-Encoding', () => {
   })
 })
 
+const STARTER = 'window.started = 1'
+const sha256 = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
+
 describe('the built app as the stand-in serves it', () => {
   let t: TestApp
   let dist: string
@@ -31,7 +35,7 @@ describe('the built app as the stand-in serves it', () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-static-'))
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.mkdirSync(path.join(dist, 'static'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><head><title>app</title><script>${STARTER}</script><script type="module" src="./assets/index-AbCd1234.js"></script></head>`)
     fs.writeFileSync(path.join(dist, 'sw.js'), 'self.x = 1')
     fs.writeFileSync(path.join(dist, 'assets/index-AbCd1234.js'), js)
     fs.writeFileSync(path.join(dist, 'assets/index-AbCd1234.js.br'), zlib.brotliCompressSync(js))
@@ -113,6 +117,17 @@ describe('the built app as the stand-in serves it', () => {
     expect(again.statusCode).toBe(304)
   })
 
+  it("allows the page's own inline script by its hash, before which the settings stand, and nothing else", async () => {
+    const page = await get('/')
+    const policy = String(page.headers['content-security-policy'])
+    const plain = String((await get('/config.json')).headers['content-security-policy'])
+    expect(plain).toContain("script-src 'self';")
+    expect(policy).toBe(plain.replace("script-src 'self'", `script-src 'self' ${sha256(STARTER)}`))
+    expect(page.body.indexOf('id="app-config"')).toBeLessThan(page.body.indexOf(STARTER))
+    // Every other reply keeps the plain policy: no inline script runs anywhere else.
+    expect((await get('/assets/index-AbCd1234.js')).headers['content-security-policy']).toBe(plain)
+  })
+
   it('puts the address the phone reached in the page only when it is the stand-in own, never a forged Host', async () => {
     const forged = await get('/', { host: 'evil.example' })
     expect(forged.body).not.toContain('evil.example')
@@ -130,6 +145,11 @@ describe('the settings in the page', () => {
     expect(html.match(/<\/script>/g)).toHaveLength(1)
     expect(html).not.toContain('<!--')
     expect(read(html)).toEqual(settings)
+  })
+
+  it('hashes only the scripts that run: not a JSON block, not a script with a source', () => {
+    const html = `<script>a()</script><script type="application/json">{"x":1}</script><script type="module" src="./e.js"></script><script type="module">b()</script>`
+    expect(inlineScriptHashes(html).map((h) => `'${h}'`)).toEqual([sha256('a()'), sha256('b()')])
   })
 
   it('drops the page own preload of config.json, which nobody would read', () => {

@@ -22,7 +22,7 @@ describe('first screen of a signed-in launch', () => {
   ] as const)('a %s %j launch asks once for its list %s and its counts, and the screen takes them once', async (type, roles, key, counts) => {
     const kit = signedIn(type, [...roles])
     const store = makeStore(kit)
-    startFirstScreen(store)
+    startFirstScreen(store, kit.request)
     await flushPromises()
     expect(asked(kit, 'order_list')).toBe(1) // order_list, or supplier_order_list
     expect(asked(kit, 'order/new_order_count')).toBe(counts)
@@ -38,7 +38,7 @@ describe('first screen of a signed-in launch', () => {
   it('leaves nothing to take after a sign-out', () => {
     const kit = signedIn('customer')
     const store = makeStore(kit)
-    startFirstScreen(store)
+    startFirstScreen(store, kit.request)
     store.commit('logout')
     expect(takeEarlyRefresh('proceed')).toBeNull()
     expect(takeEarlyCounts()).toBeNull()
@@ -46,7 +46,7 @@ describe('first screen of a signed-in launch', () => {
 
   it('starts nothing without a role, and its settling does not wait', async () => {
     const kit = signedIn('')
-    startFirstScreen(makeStore(kit))
+    startFirstScreen(makeStore(kit), kit.request)
     await flushPromises()
     expect(kit.requests).toEqual([])
     await expect(firstScreenSettled(60_000)).resolves.toBeUndefined()

@@ -7,6 +7,10 @@
 import type { AppStore } from '../store/index'
 import type { Envelope } from '../../wire/envelope'
 import { homeOf } from '../components/order/home'
+import type { RequestBridge } from '../kit/kit'
+import { showKeptHomeList } from './keptHomeList'
+
+type Storage = Pick<RequestBridge, 'getStorage' | 'setStorage' | 'removeStorage'>
 
 interface Early {
   /** The order status key whose refresh is under way. */
@@ -18,10 +22,12 @@ interface Early {
 
 let early: Early | null = null
 
-export function startFirstScreen(store: AppStore): void {
+export function startFirstScreen(store: AppStore, storage: Storage): void {
   early = null
   const home = homeOf(store.getters.role)
   if (!home) return
+  // The list this account saw last shows at once; the network's replaces it when it arrives.
+  showKeptHomeList(store, storage)
   const refresh = store.dispatch('refreshOrder', { order_status: home.key })
   const counts = home.panel === 'seller' ? null : store.dispatch('getOrderCounts')
   const settled = Promise.allSettled([refresh, counts]).then(() => undefined)

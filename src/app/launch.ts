@@ -11,7 +11,7 @@ export function runLaunch(kit: Kit, store: AppStore, query: Query): void {
   if (query.code) store.commit('saveH5InviteCode', { code: query.code })
   const info = store.state.user.userInfo
   if (info.id !== null && info.id !== '' && info.id !== undefined && info.access_token) {
-    startFirstScreen(store)
+    startFirstScreen(store, kit.request)
     kit.switchTab(HOME_TAB)
   }
   kit.lockPortrait()

@@ -10,4 +10,6 @@ export const StorageKey = {
   address: 'address',
   /** Each account's cart until it is ordered or the account signs out: account → its entries. */
   carts: 'selectedGoods',
+  /** The home tab's last order list, shown at the next launch of the same account until the network's arrives. */
+  homeOrders: 'homeOrders',
 } as const

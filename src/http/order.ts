@@ -160,6 +160,29 @@ export interface OrderService {
   orderTrackData(id: unknown): Promise<{ items: TrackEntry[] } | undefined>
 }
 
+/** A GET on the platform: its path under the back-end base and its query. */
+export interface ApiCall {
+  path: string
+  params: Params
+}
+
+/** The order list request of one page, under "apiv1/". */
+export function orderListCall(params: OrderListQuery): ApiCall {
+  const path = params.user_type === 'supplier' ? 'order/supplier_order_list' : 'order/order_list'
+  return { path, params: { limit: PAGE_SIZE, ...params } }
+}
+
+/** The new-order counts request of the home panels, under the back-end base. */
+export function orderCountsCall(userType: string, userId: unknown): ApiCall {
+  return { path: 'apiv1/order/new_order_count', params: { user_type: userType, user_id: userId } }
+}
+
+/** The picture a row's card shows first: its first goods line's, else the split order's goods picture. */
+export function firstPictureOf(row: OrderRow): string {
+  const line = row.order_goods_items?.[0]
+  return line ? (line.image_uris[0] ?? '') : (row.avatar ?? '')
+}
+
 /** An id as a path segment: digits only, so nothing else can ride along in the path. */
 function idSegment(id: unknown): string {
   const n = asNumber(id, NaN)
@@ -173,8 +196,8 @@ export function createOrderService(kit: Kit, baseURL: string): OrderService {
       return (await http.get('order/profit_list', { limit: PAGE_SIZE, ...params })).data
     },
     async queryOrderList(params) {
-      const path = params.user_type === 'supplier' ? 'order/supplier_order_list' : 'order/order_list'
-      const reply = await http.get(path, { limit: PAGE_SIZE, ...params })
+      const call = orderListCall(params)
+      const reply = await http.get(call.path, call.params)
       return toListData(reply.data, params.user_type)
     },
     async createOrder(body, idempotencyKey) {

@@ -1,5 +1,6 @@
 /** HTTP for the request bridge: JSON in and out, with a time-out and failures told apart. */
 import type { Headers, TransportError } from '../kit'
+import { takeEarlyReply } from './earlyReplies'
 
 export function queryString(data: Record<string, unknown>): string {
   const params = new URLSearchParams()
@@ -26,22 +27,27 @@ export async function sendJson(
 ): Promise<{ ok: true; body: unknown } | { ok: false; error: TransportError }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeoutMs)
+  // A GET the page's starter already sent is not sent again; its reply is waited for as long.
+  const early = method === 'GET' ? takeEarlyReply(url, headers) : undefined
   try {
-    const res = await fetch(url, {
-      method,
-      headers: method === 'POST' ? { ...headers, 'content-type': 'application/json' } : headers,
-      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-      signal: controller.signal,
-    })
-    const text = await res.text()
+    const res = early
+      ? await Promise.race([early, new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timed out'))))])
+      : await fetch(url, {
+          method,
+          headers: method === 'POST' ? { ...headers, 'content-type': 'application/json' } : headers,
+          body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+          signal: controller.signal,
+        }).then(async (r) => ({ status: r.status, text: await r.text() }))
+    const ok = res.status >= 200 && res.status < 300
+    const text = res.text
     let parsed: unknown
     try {
       parsed = text === '' ? undefined : JSON.parse(text)
     } catch {
-      return { ok: false, error: { kind: res.ok ? 'parse' : 'http', status: res.status, message: `unreadable reply (${res.status})` } }
+      return { ok: false, error: { kind: ok ? 'parse' : 'http', status: res.status, message: `unreadable reply (${res.status})` } }
     }
     // A failed status still counts as a reply when it carries an envelope; anything else is a failure.
-    if (!res.ok && !(typeof parsed === 'object' && parsed !== null && 'code' in parsed)) {
+    if (!ok && !(typeof parsed === 'object' && parsed !== null && 'code' in parsed)) {
       return { ok: false, error: { kind: 'http', status: res.status, message: `HTTP ${res.status}` } }
     }
     return { ok: true, body: parsed }

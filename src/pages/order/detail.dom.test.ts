@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import Detail from './detail.vue'
 import { mountScreen } from '../../test/mountScreen'
 import { replyTable, type FakeAnswer, type SentRequest } from '../../kit/memory'
@@ -115,6 +116,23 @@ describe('order detail buttons', () => {
 })
 
 describe('order detail content', () => {
+  it('should draw the track only below the order, never below the stand-in rows it would jump down from', async () => {
+    const track = ok({ items: [{ content: '订单已提交', track_time: 1700000000 }] })
+    let release: (a: FakeAnswer) => void = () => undefined
+    const held = new Promise<FakeAnswer>((r) => (release = r))
+    const table = replyTable({ 'order/order_track_data/9': track })
+    const mounting = mountScreen(Detail, { server: (req: SentRequest) => (req.url.includes('order/order_info/9') ? held : table(req)), query: { id: '9', no: '9' }, stored: signedIn('customer') })
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(document.body.querySelector('[aria-label="加载中"]')).not.toBeNull()
+    expect(document.body.textContent).not.toContain('订单状态跟踪')
+    release({ body: ok(info(3)) })
+    const m = await mounting
+    expect(m.wrapper.text()).toContain('订单状态跟踪')
+    expect(m.wrapper.text()).toContain('订单已提交')
+  })
+
   it('should show the people for the role, the type and day texts and the track', async () => {
     const seller = await open('seller', 3)
     expect(seller.wrapper.text()).toContain('开单人员李敏（13800000002）')

@@ -110,6 +110,24 @@ describe('order lists', () => {
     expect(store.state.order.orders.all).toHaveLength(1)
   })
 
+  it('should go on from the refreshed first page when the end is reached while a refresh is under way', async () => {
+    let release: (a: FakeAnswer) => void = () => undefined
+    const { kit, store } = storeAs('customer', (req) => {
+      const page = (req.data as { page: number }).page
+      if (page === 1) return new Promise<FakeAnswer>((r) => (release = r))
+      return ok({ items: [orderItem(10 + page)] })
+    })
+    // A list already shown (as one kept on the phone is) while its refresh is on its way.
+    store.commit('refreshOrders', { order_status: 'all', list: [{ id: 1, no: 1, order_no: 'NO1', time: 0, totalPrice: 0, status: 3 }], count: 1 })
+    const refresh = store.dispatch('refreshOrder', { order_status: 'all' })
+    const more = store.dispatch('fetchOrder', { order_status: 'all' })
+    release(ok({ items: [orderItem(1)] }))
+    await Promise.all([refresh, more])
+    expect(kit.requests.map((r) => (r.data as { page: number }).page)).toEqual([1, 2])
+    expect(store.state.order.orders.all.map((r) => r.id)).toEqual([1, 12])
+    expect(store.state.order.page).toBe(3)
+  })
+
   it('should drop a page that arrives after a refresh began', async () => {
     let release: (a: FakeAnswer) => void = () => undefined
     const { kit, store } = storeAs('customer', (req) => {

@@ -9,7 +9,7 @@ import type { AddressRecord } from '../../../wire/address'
 import type { Kit } from '../../kit/kit'
 import type { ActionContext, ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
-import { createOrderService, type OrderRow, type OrderService } from '../../http/order'
+import { createOrderService, orderCountsCall, type OrderRow, type OrderService } from '../../http/order'
 
 export type { OrderRow } from '../../http/order'
 
@@ -96,10 +96,39 @@ export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderM
   let generation = 0
   // The latest refresh of each list: an earlier one answered later must not replace its list.
   const latest: Partial<Record<OrderStatusKey, number>> = {}
+  // The refresh under way per list: a load-more meanwhile (of a list shown from the device while
+  // the network's is on its way) goes on from the refreshed first page, not from the old one.
+  const refreshing: Partial<Record<OrderStatusKey, Promise<void>>> = {}
 
   const user = (ctx: Ctx) => ctx.rootState.user.userInfo
   const query = (ctx: Ctx, key: OrderStatusKey, page: number) =>
     api(ctx).queryOrderList({ page, order_status: orderStatus[key].value, user_type: user(ctx).signin_user_type, user_id: user(ctx).id })
+
+  async function refreshList(ctx: Ctx, order_status: OrderStatusKey): Promise<void> {
+    const mine = ++generation
+    latest[order_status] = mine
+    ctx.commit('setPage', 1)
+    ctx.commit('setRefreshing', { order_status, on: true })
+    let data: Awaited<ReturnType<typeof query>>
+    try {
+      data = await query(ctx, order_status, 1)
+    } catch (err) {
+      // The API client has told the user; the list stays. Screens refresh without waiting, so
+      // a failure here must not become an unhandled rejection.
+      console.debug('order list refresh failed', err)
+      return
+    } finally {
+      if (latest[order_status] === mine) ctx.commit('setRefreshing', { order_status, on: false })
+    }
+    if (latest[order_status] !== mine) return // a later refresh of this list is the one to show
+    if (!data) return // refused: the list stays as it was
+    if (!Array.isArray(data.items)) {
+      ctx.commit('refreshOrders', { order_status, list: [], count: data.count })
+      return
+    }
+    ctx.commit('setPage', 2)
+    ctx.commit('refreshOrders', { order_status, list: data.items, count: data.count })
+  }
 
   return {
     state: () => ({ orders: emptyLists(), page: 1, curOrder: {}, count: undefined, refreshing: {} }),
@@ -122,32 +151,17 @@ export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderM
       },
     },
     actions: {
-      async refreshOrder(ctx, { order_status }) {
-        const mine = ++generation
-        latest[order_status] = mine
-        ctx.commit('setPage', 1)
-        ctx.commit('setRefreshing', { order_status, on: true })
-        let data: Awaited<ReturnType<typeof query>>
-        try {
-          data = await query(ctx, order_status, 1)
-        } catch (err) {
-          // The API client has told the user; the list stays. Screens refresh without waiting, so
-          // a failure here must not become an unhandled rejection.
-          console.debug('order list refresh failed', err)
-          return
-        } finally {
-          if (latest[order_status] === mine) ctx.commit('setRefreshing', { order_status, on: false })
-        }
-        if (latest[order_status] !== mine) return // a later refresh of this list is the one to show
-        if (!data) return // refused: the list stays as it was
-        if (!Array.isArray(data.items)) {
-          ctx.commit('refreshOrders', { order_status, list: [], count: data.count })
-          return
-        }
-        ctx.commit('setPage', 2)
-        ctx.commit('refreshOrders', { order_status, list: data.items, count: data.count })
+      refreshOrder(ctx, { order_status }) {
+        const run = refreshList(ctx, order_status)
+        refreshing[order_status] = run
+        void run.finally(() => {
+          if (refreshing[order_status] === run) delete refreshing[order_status]
+        })
+        return run
       },
       async fetchOrder(ctx, { order_status }) {
+        const pending = refreshing[order_status]
+        if (pending) await pending
         const mine = generation
         const page = ctx.state.page
         const data = await query(ctx, order_status, page)
@@ -171,7 +185,8 @@ export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderM
         return ctx.http.get(`apiv1/order/reminder_order/${idNumber(id)}`)
       },
       getOrderCounts(ctx) {
-        return ctx.http.get('apiv1/order/new_order_count', { user_type: user(ctx).signin_user_type, user_id: user(ctx).id })
+        const call = orderCountsCall(user(ctx).signin_user_type, user(ctx).id)
+        return ctx.http.get(call.path, call.params)
       },
       async createOrder(ctx, params, idempotencyKey) {
         const reply = await api(ctx).createOrder(createRequestOf(ctx, params), idempotencyKey)

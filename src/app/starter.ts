@@ -1,0 +1,52 @@
+/**
+ * The page's starter: a small script the build writes into the page itself, which runs while the
+ * page is still being read, before the app's own files have arrived. On a signed-in launch it
+ * sends the home tab's first requests at once from the kept session, names the home tab's files
+ * for the browser to fetch beside the app's entry, and as soon as the order list is in, asks for
+ * the first card's picture ahead of everything else. On a phone network each of those would
+ * otherwise wait a round trip on the one before it. Anything it cannot read, it leaves to the app.
+ */
+import { createWebStorage } from '../kit/web/storage'
+import { startEarlyGet } from '../kit/web/earlyReplies'
+import { inlineSettings, readConfig } from './config'
+import { firstRequestsOf } from './firstRequests'
+import { firstPictureOf, toListData } from '../http/order'
+import { asRecord } from '../../wire/decode'
+import { CODE_OK } from '../../wire/envelope'
+
+/** The home tab's files, written in by the build: its scripts and its style sheets, relative to the page. */
+declare const HOME_FILES: { scripts: string[]; styles: string[] }
+
+function addLink(rel: string, href: string, as?: string, priority?: 'high'): void {
+  const link = document.createElement('link')
+  link.rel = rel
+  link.href = href
+  if (as) link.as = as
+  if (rel === 'modulepreload' || as === 'style') link.crossOrigin = ''
+  if (priority) link.setAttribute('fetchpriority', priority)
+  document.head.append(link)
+}
+
+function start(): void {
+  const settings = inlineSettings(document)
+  if (settings === undefined) return // the app asks config.json for its base address: nothing to start from
+  const requests = firstRequestsOf(createWebStorage(localStorage).getStorage, readConfig(settings).baseURL)
+  if (!requests) return
+  const list = startEarlyGet(requests.list.url, requests.list.headers)
+  if (requests.counts) startEarlyGet(requests.counts.url, requests.counts.headers)
+  for (const href of HOME_FILES.scripts) addLink('modulepreload', href)
+  for (const href of HOME_FILES.styles) addLink('preload', href, 'style')
+  void list.then(({ text }) => {
+    const reply = asRecord(JSON.parse(text))
+    if (reply.code !== CODE_OK) return
+    const first = toListData(reply.data, requests.userType)?.items?.[0]
+    const picture = first ? firstPictureOf(first) : ''
+    if (picture) addLink('preload', picture, 'image', 'high')
+  }).catch(() => undefined)
+}
+
+try {
+  start()
+} catch (err) {
+  console.debug('starter: left to the app', err)
+}
