@@ -16,6 +16,7 @@ import { connectIm } from './app/connectIm'
 import { firstScreenSettled, firstScreenStarted } from './app/firstScreen'
 import { linkManifest, registerServiceWorker, reloadOnNewPage } from './app/serviceWorker'
 import { picturesInViewLoaded } from './app/picturesInView'
+import { installLayerFocus } from './app/layers'
 import './app/base.css'
 
 async function boot() {
@@ -49,6 +50,7 @@ async function boot() {
   // The home tab's chunk travels beside its requests; the screen host reports a chunk that fails.
   if (firstScreenStarted()) void screenLoader(HOME_TAB)?.().catch(() => undefined)
   app.mount('#app')
+  installLayerFocus()
 
   // The IM start-up and the update check wait for the home tab's own requests and the pictures they
   // bring into view: on a phone network the browser's few connections go to what the first screen shows.

@@ -142,17 +142,19 @@ export class Explorer {
     for (const c of p.controls) {
       if (c.width < 44 || c.height < 44) this.small.set(`${p.route} ${c.label}`, `${p.route}: "${c.label}" ${c.width}×${c.height}`)
     }
-    await this.accessibility(p.route)
+    await this.accessibility(p)
     return p
   }
 
-  private async accessibility(route: string): Promise<void> {
-    if (!route || this.axed.has(route)) return
-    this.axed.add(route)
+  /** Every rule at every impact, once per screen and once per dialog, popup or picker opened on it. */
+  private async accessibility(p: Probe): Promise<void> {
+    const route = p.route
+    const key = `${route}|${p.layer}`
+    if (!route || this.axed.has(key)) return
+    this.axed.add(key)
     // Toasts fade in and out, so their colours are caught mid-fade; settled, they pass.
-    const result = await new AxeBuilder({ page: this.page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('.van-toast').analyze()
+    const result = await new AxeBuilder({ page: this.page }).exclude('.van-toast').analyze()
     for (const v of result.violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue
       for (const node of v.nodes) {
         // One finding per rule and colour pair: the same grey on every card is one fault.
         const colours = /foreground color: (#\w+), background color: (#\w+)/.exec(node.failureSummary ?? '')

@@ -13,6 +13,7 @@ import { createWebStorage } from './storage'
 import { createRequestTracker } from '../requestTracker'
 import { createScreenLoading } from '../screenLoading'
 import { sendJson, withQuery } from './transport'
+import { announce, prepareAnnouncer, urgencyOf } from './announce'
 // Dialogs, pictures and the OAuth sheet load on first use, keeping them off the first screen's path.
 const media = () => import('./media')
 const dialogs = () => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m)
@@ -63,6 +64,7 @@ export interface WebKit extends Kit {
 
 export function createWebKit(opts: WebKitOptions): WebKit {
   const storage = createWebStorage(window.localStorage)
+  prepareAnnouncer()
   const listeners = new Map<string, Set<(p: unknown) => void>>()
   const pushListeners: Record<PushEvent, Array<(p: unknown) => void>> = { click: [], receive: [] }
   // A page-local id: the web has no push service, yet the binding still runs on every return.
@@ -120,9 +122,11 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       post(url, data, _bodyType, headers, onReply, onFail) {
         void sendJson('POST', url, data, headers, opts.timeoutMs).then((r) => (r.ok ? onReply(r.body) : onFail(r.error)))
       },
+      // The platform's refusals and the request errors.
       msg: (text) => {
         loading.replaced()
         showToast({ message: text, duration: 2000 })
+        announce(text, 'assertive')
       },
       ...storage,
       toDate: (time) => imTimeText(time),
@@ -131,6 +135,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     showToast(title, options) {
       loading.replaced()
       const icon = options?.icon
+      if (icon !== 'loading') announce(title, urgencyOf(title, icon))
       if (icon === 'success' || icon === 'fail') {
         void import('vant/es/icon/index.css').then(() => showToast({ message: title, duration: options?.duration ?? 1500, type: icon }))
         return

@@ -1,0 +1,209 @@
+/**
+ * Dialogs, popups, pickers and the picture preview as a keyboard and a screen reader need them,
+ * for the control kit's layers and the app's own alike: the layer on top takes the focus when it
+ * opens and keeps it while open, the page behind it is inert, Escape closes a layer that a tap
+ * beside it closes, and the focus goes back to the control that opened it. The kit draws its
+ * layers itself; this names them and gives their pickers the structure of a list of options.
+ */
+const LAYER = '[role="dialog"]:not(.van-toast), [role="alertdialog"]'
+/** Kept out of the inert page: the announcer, toasts, and the overlay a tap beside the layer hits. */
+const KEEP_LIVE = '[data-announce], .van-toast, .van-overlay'
+const FOCUSABLE = 'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]'
+
+interface OpenLayer {
+  el: HTMLElement
+  opener: HTMLElement | null
+}
+
+const open: OpenLayer[] = []
+const madeInert = new Set<HTMLElement>()
+let named = 0
+
+function shown(el: Element): el is HTMLElement {
+  if (!(el instanceof HTMLElement) || !el.isConnected || el.getClientRects().length === 0) return false
+  return getComputedStyle(el).visibility !== 'hidden'
+}
+
+function focusables(layer: HTMLElement): HTMLElement[] {
+  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (e) => e.tabIndex >= 0 && !(e as HTMLButtonElement).disabled && !e.closest('[inert]') && shown(e),
+  )
+}
+
+/** The kit's layers come without a name; the layer's own title names it. */
+function name(layer: HTMLElement): void {
+  if (layer.hasAttribute('aria-label') || layer.hasAttribute('aria-labelledby')) return
+  const title = layer.querySelector<HTMLElement>('.van-picker__title, .van-dialog__header, .van-action-sheet__header, h1, h2, h3, [data-layer-title]')
+  if (title?.textContent?.trim()) {
+    title.id ||= `layer-title-${++named}`
+    layer.setAttribute('aria-labelledby', title.id)
+  } else if (layer.classList.contains('van-image-preview')) {
+    layer.setAttribute('aria-label', '图片预览')
+  } else {
+    const text = (layer.innerText || '').trim().split('\n')[0]?.slice(0, 20)
+    if (text) layer.setAttribute('aria-label', text)
+  }
+}
+
+/** A tap beside the layer is the kit's business; the overlay it taps is not a control to read. */
+function quietOverlay(layer: HTMLElement): HTMLElement | null {
+  const overlay = layer.previousElementSibling
+  if (!(overlay instanceof HTMLElement) || !overlay.classList.contains('van-overlay')) return null
+  // The kit marks an overlay that closes its layer on a tap as a button.
+  if (overlay.getAttribute('role') === 'button') overlay.dataset.closesLayer = 'true'
+  overlay.setAttribute('aria-hidden', 'true')
+  overlay.tabIndex = -1
+  return overlay
+}
+
+/** A picker column is a list box of options: one tab stop on the chosen one, the arrows move it. */
+function structurePickers(layer: HTMLElement): void {
+  const title = layer.querySelector('.van-picker__title')?.textContent?.trim() ?? ''
+  layer.querySelectorAll<HTMLElement>('.van-picker-column__wrapper').forEach((list, i, all) => {
+    if (list.getAttribute('role') !== 'listbox') {
+      list.setAttribute('role', 'listbox')
+      list.addEventListener('keydown', onPickerKey)
+    }
+    list.setAttribute('aria-label', all.length > 1 ? `${title}第${i + 1}列` : title || '选项')
+    const items = [...list.querySelectorAll<HTMLElement>(':scope > .van-picker-column__item')]
+    const chosen = items.find((o) => o.classList.contains('van-picker-column__item--selected')) ?? items[0]
+    for (const o of items) {
+      if (o.getAttribute('role') !== 'option') o.setAttribute('role', 'option')
+      const selected = o === chosen
+      o.setAttribute('aria-selected', String(selected))
+      o.tabIndex = selected ? 0 : -1
+    }
+  })
+}
+
+function onPickerKey(e: KeyboardEvent): void {
+  const item = (e.target as HTMLElement).closest<HTMLElement>('.van-picker-column__item')
+  if (!item) return
+  if (e.key === 'Enter' || e.key === ' ') {
+    e.preventDefault()
+    item.click()
+    return
+  }
+  const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0
+  if (!step) return
+  e.preventDefault()
+  const items = [...(e.currentTarget as HTMLElement).querySelectorAll<HTMLElement>(':scope > .van-picker-column__item')]
+  let at = items.indexOf(item) + step
+  while (items[at]?.classList.contains('van-picker-column__item--disabled')) at += step
+  const next = items[at]
+  if (!next) return
+  next.click()
+  next.tabIndex = 0
+  item.tabIndex = -1
+  next.focus({ preventScroll: true })
+}
+
+/** Everything beside the path from the body to the layer is inert: Tab and taps cannot reach it. */
+function inertBehind(top: HTMLElement | undefined): void {
+  const want = new Set<HTMLElement>()
+  for (let node: HTMLElement | null = top ?? null; node && node !== document.body; node = node.parentElement) {
+    const parent: HTMLElement | null = node.parentElement
+    if (!parent) break
+    for (const sib of parent.children) {
+      if (sib !== node && sib instanceof HTMLElement && !sib.matches(KEEP_LIVE)) want.add(sib)
+    }
+  }
+  for (const el of madeInert) {
+    if (!want.has(el)) {
+      el.inert = false
+      madeInert.delete(el)
+    }
+  }
+  for (const el of want) {
+    if (!el.inert) {
+      el.inert = true
+      madeInert.add(el)
+    }
+  }
+}
+
+function focusInto(layer: HTMLElement): void {
+  if (layer.contains(document.activeElement)) return
+  const target = layer.querySelector<HTMLElement>('[autofocus]') ?? focusables(layer)[0] ?? layer
+  target.focus({ preventScroll: true })
+}
+
+function scan(): void {
+  const now = [...document.querySelectorAll<HTMLElement>(LAYER)].filter(shown)
+  for (let i = open.length - 1; i >= 0; i--) {
+    if (now.includes(open[i].el)) continue
+    const [gone] = open.splice(i, 1)
+    inertBehind(open[open.length - 1]?.el)
+    const back = gone.opener
+    if (back && shown(back) && !back.closest('[inert]') && (!document.activeElement || document.activeElement === document.body || !shown(document.activeElement))) {
+      back.focus({ preventScroll: true })
+    }
+  }
+  for (const el of now) {
+    if (!open.some((o) => o.el === el)) {
+      const active = document.activeElement
+      open.push({ el, opener: active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null })
+      inertBehind(el)
+      requestAnimationFrame(() => open.some((o) => o.el === el) && focusInto(el))
+    }
+  }
+  for (const { el } of open) {
+    name(el)
+    quietOverlay(el)
+    structurePickers(el)
+  }
+}
+
+function topLayer(): HTMLElement | undefined {
+  return open[open.length - 1]?.el
+}
+
+function onKey(e: KeyboardEvent): void {
+  const top = topLayer()
+  if (!top) return
+  if (e.key === 'Escape') {
+    const close = top.querySelector<HTMLElement>('.van-popup__close-icon, .van-image-preview__close-icon')
+    const overlay = quietOverlay(top)
+    if (close) close.click()
+    else if (overlay?.dataset.closesLayer) overlay.click()
+    return
+  }
+  if (e.key !== 'Tab') return
+  const stops = focusables(top)
+  if (stops.length === 0) {
+    e.preventDefault()
+    top.focus({ preventScroll: true })
+    return
+  }
+  const first = stops[0]
+  const last = stops[stops.length - 1]
+  const active = document.activeElement
+  const inside = !!active && top.contains(active)
+  if (e.shiftKey && (!inside || active === first || active === top)) {
+    e.preventDefault()
+    last.focus()
+  } else if (!e.shiftKey && (!inside || active === last)) {
+    e.preventDefault()
+    first.focus()
+  }
+}
+
+/** Watches the page for layers from now on. */
+export function installLayerFocus(): void {
+  let queued = false
+  const later = () => {
+    if (queued) return
+    queued = true
+    requestAnimationFrame(() => {
+      queued = false
+      scan()
+    })
+  }
+  new MutationObserver(later).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+  document.addEventListener('keydown', onKey, true)
+  // A tap may put the focus behind the layer (on the overlay's page); it goes back into the layer.
+  document.addEventListener('focusin', (e) => {
+    const top = topLayer()
+    if (top && e.target instanceof Node && !top.contains(e.target) && !(e.target as Element).closest?.(KEEP_LIVE)) focusInto(top)
+  })
+}
