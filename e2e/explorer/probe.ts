@@ -18,7 +18,7 @@ export interface Control {
   height: number
 }
 
-export type FindingKind = 'technical-text' | 'broken-picture' | 'too-wide' | 'clipped'
+export type FindingKind = 'technical-text' | 'broken-picture' | 'too-wide' | 'clipped' | 'tap-missed' | 'off-screen' | 'cramped'
 
 export interface SeenProblem {
   kind: FindingKind
@@ -77,6 +77,7 @@ export function probePage(): Probe {
     '.van-cell--clickable', '.van-popup__close-icon', '.van-tabbar-item', '.van-grid-item__content--clickable',
   ].join(',')
   const controls: Control[] = []
+  const controlEls: Element[] = []
   const seenEls = new Set<Element>()
   let mark = 0
   for (const root of scope) {
@@ -99,6 +100,7 @@ export function probePage(): Probe {
         short(el.querySelector('img')?.getAttribute('alt') ?? '') ||
         describe(el)
       el.setAttribute('data-explore', String(mark))
+      controlEls.push(el)
       controls.push({ mark, label, role: el.getAttribute('role') ?? el.tagName.toLowerCase(), bar: !!el.closest('nav.tabbar'), row: el.matches('article, [role="article"], .van-picker-column__item, [role="option"]'), width: Math.round(r.width), height: Math.round(r.height) })
       mark++
     }
@@ -171,6 +173,47 @@ export function probePage(): Probe {
       }
     }
   }
+
+  // Every control in sight takes a tap at its centre: what lies under that point is the control or
+  // inside it. A fixed bar over a row that scrolls under it is no fault (the person scrolls), a
+  // toast passes; anything else over the control (a page lying over another) takes its taps.
+  const scrollerOf = (el: Element): Element | null => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a)
+      if (/(auto|scroll)/.test(s.overflowY) || /(auto|scroll)/.test(s.overflowX)) return a
+    }
+    return null
+  }
+  const sideways = (el: Element): boolean => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      if (a.matches('.van-swipe, .van-picker-column, .van-tabs__nav')) return true
+      if (/(auto|scroll)/.test(getComputedStyle(a).overflowX)) return true
+    }
+    return false
+  }
+  const height = window.innerHeight
+  for (const el of controlEls) {
+    const r = el.getBoundingClientRect()
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    const name = short((el as HTMLElement).innerText || el.getAttribute('aria-label') || '') || describe(el)
+    if ((r.right > width + 1 || r.left < -1) && !sideways(el)) add('off-screen', `"${name}" spans ${Math.round(r.left)}–${Math.round(r.right)} px of ${width}`)
+    if (cx < 0 || cy < 0 || cx >= width || cy >= height) continue
+    const scroller = scrollerOf(el)
+    if (scroller) {
+      const b = scroller.getBoundingClientRect()
+      if (cy < b.top || cy > b.bottom || cx < b.left || cx > b.right) continue
+    }
+    const hit = document.elementFromPoint(cx, cy)
+    if (!hit || el === hit || el.contains(hit) || hit.closest('.van-toast')) continue
+    if (hit.tagName === 'LABEL' && hit.contains(el)) continue
+    if (scroller && !scroller.contains(hit)) continue
+    add('tap-missed', `a tap at the centre of "${name}" lands on ${describe(hit)}`)
+  }
+
+  // The fixed bars leave at least half the window's height to the screen's own content.
+  const bodyBox = body?.getBoundingClientRect()
+  if (bodyBox && bodyBox.height < height / 2 && !topLayer) add('cramped', `content ${Math.round(bodyBox.height)} of ${height} px high`)
 
   const loadingToast = [...document.querySelectorAll('.van-toast--loading')].some(visible)
   const toast = [...document.querySelectorAll('.van-toast')].filter(visible).map((t) => short((t as HTMLElement).innerText)).join(' / ')

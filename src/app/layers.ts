@@ -30,18 +30,40 @@ function focusables(layer: HTMLElement): HTMLElement[] {
   )
 }
 
-/** The kit's layers come without a name; the layer's own title names it. */
+/** The kit's layers come without a name (or name themselves by a title they do not draw); the layer's own title names it. */
 function name(layer: HTMLElement): void {
-  if (layer.hasAttribute('aria-label') || layer.hasAttribute('aria-labelledby')) return
-  const title = layer.querySelector<HTMLElement>('.van-picker__title, .van-dialog__header, .van-action-sheet__header, h1, h2, h3, [data-layer-title]')
-  if (title?.textContent?.trim()) {
+  if (layer.getAttribute('aria-label')) return
+  const by = layer.getAttribute('aria-labelledby')
+  if (by && document.getElementById(by)?.textContent?.trim()) return
+  layer.removeAttribute('aria-labelledby')
+  const titles = [...layer.querySelectorAll<HTMLElement>('.van-picker__title, .van-dialog__header, .van-action-sheet__header, h1, h2, h3, [data-layer-title]')]
+  const title = titles.find((t) => shown(t) && t.textContent?.trim())
+  if (title) {
     title.id ||= `layer-title-${++named}`
     layer.setAttribute('aria-labelledby', title.id)
   } else if (layer.classList.contains('van-image-preview')) {
     layer.setAttribute('aria-label', '图片预览')
   } else {
-    const text = (layer.innerText || '').trim().split('\n')[0]?.slice(0, 20)
+    const text = (layer.innerText || layer.textContent || '').trim().split('\n')[0]?.slice(0, 20)
     if (text) layer.setAttribute('aria-label', text)
+  }
+}
+
+/** The preview's pictures and its close mark, which the kit leaves without names. */
+function namePreview(layer: HTMLElement): void {
+  if (!layer.classList.contains('van-image-preview')) return
+  const pictures = [...layer.querySelectorAll<HTMLImageElement>('img')]
+  pictures.forEach((img, i) => img.alt || (img.alt = pictures.length > 1 ? `图片${i + 1}/${pictures.length}` : '图片'))
+  const close = layer.querySelector<HTMLElement>('.van-image-preview__close-icon')
+  if (close && !close.getAttribute('aria-label')) {
+    close.setAttribute('aria-label', '关闭')
+    close.tabIndex = 0
+    close.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault()
+        close.click()
+      }
+    })
   }
 }
 
@@ -149,6 +171,7 @@ function scan(): void {
   }
   for (const { el } of open) {
     name(el)
+    namePreview(el)
     quietOverlay(el)
     structurePickers(el)
   }
