@@ -192,22 +192,40 @@ export function probePage(): Probe {
     return false
   }
   const height = window.innerHeight
+  // Mid-slide (a popup coming or going, a screen pushed) what lies where is about to change.
+  const moving = !!document.querySelector('[class*="-enter-active"], [class*="-leave-active"], [class*="-enter-from"], [class*="-leave-to"]')
+  /** Cut out of sight by a box that clips it (a picker wheel's far options, a scrolled list). */
+  const clippedAway = (el: Element, x: number, y: number): boolean => {
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a)
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+      const b = a.getBoundingClientRect()
+      if (x < b.left || x > b.right || y < b.top || y > b.bottom) return true
+    }
+    return false
+  }
+  /** A bar fixed over the content (a submit bar, a foot button) that the content scrolls under. */
+  const bar = (hit: Element, el: Element): boolean => {
+    for (let a: Element | null = hit; a && a !== document.body; a = a.parentElement) {
+      if (a.contains(el)) return false
+      if (['fixed', 'sticky'].includes(getComputedStyle(a).position)) return true
+    }
+    return false
+  }
   for (const el of controlEls) {
     const r = el.getBoundingClientRect()
     const cx = r.left + r.width / 2
     const cy = r.top + r.height / 2
     const name = short((el as HTMLElement).innerText || el.getAttribute('aria-label') || '') || describe(el)
     if ((r.right > width + 1 || r.left < -1) && !sideways(el)) add('off-screen', `"${name}" spans ${Math.round(r.left)}–${Math.round(r.right)} px of ${width}`)
-    if (cx < 0 || cy < 0 || cx >= width || cy >= height) continue
+    if (moving || cx < 0 || cy < 0 || cx >= width || cy >= height || clippedAway(el, cx, cy)) continue
     const scroller = scrollerOf(el)
-    if (scroller) {
-      const b = scroller.getBoundingClientRect()
-      if (cy < b.top || cy > b.bottom || cx < b.left || cx > b.right) continue
-    }
     const hit = document.elementFromPoint(cx, cy)
-    if (!hit || el === hit || el.contains(hit) || hit.closest('.van-toast')) continue
+    if (!hit || hit === document.body || hit === document.documentElement || el === hit || el.contains(hit) || hit.closest('.van-toast')) continue
     if (hit.tagName === 'LABEL' && hit.contains(el)) continue
-    if (scroller && !scroller.contains(hit)) continue
+    // A row drawn only once scrolled to (content-visibility) answers hits on itself until drawn.
+    if (hit.contains(el) && getComputedStyle(hit).contentVisibility === 'auto') continue
+    if ((scroller && !scroller.contains(hit)) || bar(hit, el)) continue
     add('tap-missed', `a tap at the centre of "${name}" lands on ${describe(hit)}`)
   }
 

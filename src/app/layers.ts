@@ -49,6 +49,26 @@ function name(layer: HTMLElement): void {
   }
 }
 
+/** A closeable popup's close mark, which the kit draws as a nameless button. */
+function nameCloseMark(layer: HTMLElement): void {
+  const close = layer.querySelector<HTMLElement>(':scope > .van-popup__close-icon')
+  if (close && !close.getAttribute('aria-label')) {
+    close.setAttribute('aria-label', '关闭')
+    pressable(close)
+  }
+}
+
+/** A mark the kit draws as a button answers Enter and Space as one. */
+function pressable(el: HTMLElement): void {
+  el.tabIndex = 0
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault()
+      el.click()
+    }
+  })
+}
+
 /** The preview's pictures and its close mark, which the kit leaves without names. */
 function namePreview(layer: HTMLElement): void {
   if (!layer.classList.contains('van-image-preview')) return
@@ -57,13 +77,7 @@ function namePreview(layer: HTMLElement): void {
   const close = layer.querySelector<HTMLElement>('.van-image-preview__close-icon')
   if (close && !close.getAttribute('aria-label')) {
     close.setAttribute('aria-label', '关闭')
-    close.tabIndex = 0
-    close.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault()
-        close.click()
-      }
-    })
+    pressable(close)
   }
 }
 
@@ -172,6 +186,7 @@ function scan(): void {
   for (const { el } of open) {
     name(el)
     namePreview(el)
+    nameCloseMark(el)
     quietOverlay(el)
     structurePickers(el)
   }
