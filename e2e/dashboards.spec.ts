@@ -82,7 +82,7 @@ test.describe('partner dashboard', () => {
     await expect(money.getByLabel('提现人姓名:')).toHaveValue('王建国')
     const confirm = money.getByRole('button', { name: '确定' })
     await money.getByPlaceholder('请输入提现金额').fill(String(available + 0.01))
-    await expect(money.getByText(/当前提现金额超出/)).toHaveCSS('color', 'rgb(238, 10, 36)')
+    await expect(money.getByText(/当前提现金额超出/)).toHaveCSS('color', 'rgb(218, 9, 33)')
     await expect(confirm).toBeDisabled()
     await money.getByPlaceholder('请输入提现金额').fill(available.toFixed(2))
     await expect(confirm).toBeEnabled()

@@ -17,6 +17,7 @@ import { firstScreenSettled, firstScreenStarted } from './app/firstScreen'
 import { linkManifest, registerServiceWorker, reloadOnNewPage } from './app/serviceWorker'
 import { picturesInViewLoaded } from './app/picturesInView'
 import { installLayerFocus } from './app/layers'
+import { installTabKeys } from './app/tabKeys'
 import './app/base.css'
 
 async function boot() {
@@ -51,6 +52,7 @@ async function boot() {
   if (firstScreenStarted()) void screenLoader(HOME_TAB)?.().catch(() => undefined)
   app.mount('#app')
   installLayerFocus()
+  installTabKeys()
 
   // The IM start-up and the update check wait for the home tab's own requests and the pictures they
   // bring into view: on a phone network the browser's few connections go to what the first screen shows.

@@ -170,10 +170,13 @@ function scan(): void {
     if (now.includes(open[i].el)) continue
     const [gone] = open.splice(i, 1)
     inertBehind(open[open.length - 1]?.el)
+    const active = document.activeElement
+    if (active && active !== document.body && shown(active) && !gone.el.contains(active)) continue
+    // Back to the control that opened it; when that one can no longer take the focus (a button the
+    // dialog's outcome disabled), to the title of the screen it was opened on.
     const back = gone.opener
-    if (back && shown(back) && !back.closest('[inert]') && (!document.activeElement || document.activeElement === document.body || !shown(document.activeElement))) {
-      back.focus({ preventScroll: true })
-    }
+    if (back && shown(back) && !back.closest('[inert]') && !(back as HTMLButtonElement).disabled) back.focus({ preventScroll: true })
+    else document.querySelector<HTMLElement>('section.page[aria-hidden="false"] h1')?.focus({ preventScroll: true })
   }
   for (const el of now) {
     if (!open.some((o) => o.el === el)) {
