@@ -152,6 +152,10 @@ export class Explorer {
     const key = `${route}|${p.layer}`
     if (!route || this.axed.has(key)) return
     this.axed.add(key)
+    // A popup fading in is read once it stands: mid-fade its colours are the overlay's blend.
+    await this.page
+      .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 2000 })
+      .catch(() => undefined)
     // Toasts fade in and out, so their colours are caught mid-fade; settled, they pass.
     const result = await new AxeBuilder({ page: this.page }).exclude('.van-toast').analyze()
     for (const v of result.violations) {
