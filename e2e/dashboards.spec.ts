@@ -216,14 +216,14 @@ test.describe('profile, feedback and sign-out', () => {
       await feedback.getByRole('button', { name: '添加照片' }).click()
       await (await pick).setFiles({ name, mimeType: 'image/png', buffer: PNG })
     }
-    await expect(feedback.getByRole('img')).toHaveCount(2)
+    await expect(feedback.getByRole('button', { name: /^查看图片/ })).toHaveCount(2)
     await feedback.getByRole('button', { name: '提交' }).click()
     await expect(page.getByRole('alert').filter({ hasText: '请输入反馈内容' })).toBeVisible()
     await feedback.getByPlaceholder('简要描述您要反馈的问题和意见').fill('希望能导出对账单。')
     await feedback.getByRole('button', { name: '提交' }).click()
     await expect(page.getByRole('alert').filter({ hasText: '提交成功' })).toBeVisible()
     await expect(feedback.getByPlaceholder('简要描述您要反馈的问题和意见')).toHaveValue('')
-    await expect(feedback.getByRole('img')).toHaveCount(0)
+    await expect(feedback.getByRole('button', { name: /^查看图片/ })).toHaveCount(0)
     const { default: Database } = await import('better-sqlite3')
     const db = new Database(`${platform.dataDir}/tarvik.sqlite`, { readonly: true })
     const row = db.prepare('SELECT content, image_uris FROM feedbacks WHERE user_id = ? ORDER BY id DESC').get(DEMO.supplier.id) as { content: string; image_uris: string }
