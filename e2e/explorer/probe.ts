@@ -177,13 +177,6 @@ export function probePage(): Probe {
   // Every control in sight takes a tap at its centre: what lies under that point is the control or
   // inside it. A fixed bar over a row that scrolls under it is no fault (the person scrolls), a
   // toast passes; anything else over the control (a page lying over another) takes its taps.
-  const scrollerOf = (el: Element): Element | null => {
-    for (let a = el.parentElement; a; a = a.parentElement) {
-      const s = getComputedStyle(a)
-      if (/(auto|scroll)/.test(s.overflowY) || /(auto|scroll)/.test(s.overflowX)) return a
-    }
-    return null
-  }
   const sideways = (el: Element): boolean => {
     for (let a = el.parentElement; a; a = a.parentElement) {
       if (a.matches('.van-swipe, .van-picker-column, .van-tabs__nav')) return true
@@ -212,6 +205,10 @@ export function probePage(): Probe {
     }
     return false
   }
+  const undrawn = (el: Element, holder: Element): boolean => {
+    for (let a = el.parentElement; a && a !== holder; a = a.parentElement) if (getComputedStyle(a).contentVisibility === 'auto') return true
+    return false
+  }
   for (const el of controlEls) {
     const r = el.getBoundingClientRect()
     const cx = r.left + r.width / 2
@@ -219,13 +216,12 @@ export function probePage(): Probe {
     const name = short((el as HTMLElement).innerText || el.getAttribute('aria-label') || '') || describe(el)
     if ((r.right > width + 1 || r.left < -1) && !sideways(el)) add('off-screen', `"${name}" spans ${Math.round(r.left)}–${Math.round(r.right)} px of ${width}`)
     if (moving || cx < 0 || cy < 0 || cx >= width || cy >= height || clippedAway(el, cx, cy)) continue
-    const scroller = scrollerOf(el)
     const hit = document.elementFromPoint(cx, cy)
     if (!hit || hit === document.body || hit === document.documentElement || el === hit || el.contains(hit) || hit.closest('.van-toast')) continue
     if (hit.tagName === 'LABEL' && hit.contains(el)) continue
-    // A row drawn only once scrolled to (content-visibility) answers hits on itself until drawn.
-    if (hit.contains(el) && getComputedStyle(hit).contentVisibility === 'auto') continue
-    if ((scroller && !scroller.contains(hit)) || bar(hit, el)) continue
+    // A row drawn only once scrolled to (content-visibility) leaves hits to what holds it until drawn.
+    if (hit.contains(el) && undrawn(el, hit)) continue
+    if (bar(hit, el)) continue
     add('tap-missed', `a tap at the centre of "${name}" lands on ${describe(hit)}`)
   }
 
