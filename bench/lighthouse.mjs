@@ -13,6 +13,7 @@ import { arg, distDir, out, signIn, startStandIn, storeSession } from './standIn
 
 const runs = Number(arg('--runs', '3'))
 const category = arg('--category', 'performance')
+const timed = category === 'performance'
 const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium'
 const standIn = await startStandIn(distDir(), 19000)
 const base = standIn.base
@@ -54,12 +55,12 @@ try {
     for (const [name, stored] of pages) {
       const r = await audit(stored)
       results[name].push(r)
-      console.error(`${name} run ${i + 1}: ${category} ${r.score}${r.failed.length ? '  failed: ' + r.failed.join(', ') : ''}  FCP ${r.fcp} ms  LCP ${r.lcp} ms  TBT ${r.tbt} ms  CLS ${r.cls.toFixed(3)}`)
+      console.error(`${name} run ${i + 1}: ${category} ${r.score}${r.failed.length ? '  failed: ' + r.failed.join(', ') : ''}${timed ? `  FCP ${r.fcp} ms  LCP ${r.lcp} ms  TBT ${r.tbt} ms  CLS ${r.cls.toFixed(3)}` : ''}`)
     }
   }
   console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile (default), ${category}, ${runs} runs each, medians:`)
   for (const [name, rs] of Object.entries(results)) {
-    console.log(`  ${name.padEnd(26)} score ${median(rs.map((r) => r.score))}  (${rs.map((r) => r.score).join(', ')})  FCP ${median(rs.map((r) => r.fcp))} ms  LCP ${median(rs.map((r) => r.lcp))} ms  TBT ${median(rs.map((r) => r.tbt))} ms`)
+    console.log(`  ${name.padEnd(26)} score ${median(rs.map((r) => r.score))}  (${rs.map((r) => r.score).join(', ')})${timed ? `  FCP ${median(rs.map((r) => r.fcp))} ms  LCP ${median(rs.map((r) => r.lcp))} ms  TBT ${median(rs.map((r) => r.tbt))} ms` : ''}`)
   }
 } finally {
   await standIn.stop()

@@ -75,7 +75,7 @@ test.describe('said to a screen reader', () => {
     await expect(page.getByRole('main')).toHaveCount(1)
   })
 
-  test('a toast\'s text lands in a live region: a refusal interrupts, a confirmation waits', async ({ page, platform }) => {
+  test('a toast\'s text lands in a live region, a refusal in the one that interrupts', async ({ page, platform }) => {
     await signInQuick(page, platform, DEMO.customer.mobile)
     await top(page).getByRole('button', { name: '我要下单' }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/order/goods')
@@ -191,5 +191,22 @@ test.describe('by keyboard alone, messages and money', () => {
     await expect(note).toBeHidden()
     await expect(confirm).toBeDisabled()
     await expect(money.getByRole('heading', { level: 1, name: '可提现金额' })).toBeFocused()
+  })
+})
+
+test.describe('asked for less motion', () => {
+  test.use({ reducedMotion: 'reduce' })
+  test('a popup and the category pages appear where they end, without sliding', async ({ page, platform }) => {
+    await signInQuick(page, platform, DEMO.customer.mobile)
+    await top(page).getByRole('button', { name: '我要下单' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/order/goods')
+    const track = top(page).locator('.van-swipe__track')
+    await expect(track).toHaveCSS('transition-duration', '0s')
+    await top(page).getByRole('button', { name: '增加一件' }).first().click()
+    await top(page).getByRole('button', { name: /^合计/ }).click()
+    const sheet = page.getByRole('dialog').filter({ hasText: '清空' })
+    await expect(sheet).toBeVisible()
+    await expect(sheet).toHaveCSS('transition-duration', '0s')
+    await expect(page.locator('.van-overlay').last()).toHaveCSS('transition-duration', '0s')
   })
 })
