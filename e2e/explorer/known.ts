@@ -15,8 +15,16 @@ export interface Known {
   why: string
 }
 
-/** Known faults, being mended elsewhere (none at present: every fault found has been mended). */
-export const KNOWN_FAULTS: Known[] = []
+/** Known faults, being mended elsewhere. */
+export const KNOWN_FAULTS: Known[] = [
+  {
+    item: 1,
+    kind: 'tap-missed',
+    route: 'pages/order/goods',
+    detail: /lands on <div\.van-swipe-item>/,
+    why: 'the neighbouring category page lies over the lower goods cards: mended with the goods grid',
+  },
+]
 
 /** Tap boxes below 44×44 px are listed in every run, and fail it while this is true. */
 export const SMALL_TAP_TARGETS_FAIL = true

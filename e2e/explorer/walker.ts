@@ -116,10 +116,14 @@ export class Explorer {
     if (body) await this.info.attach(`${this.account} ${f.kind} ${f.route.replace(/\//g, '_')}`, { body, contentType: 'image/png' })
   }
 
-  /** Waits until no request has been open for a moment (at most 10 s). */
+  /** Waits until no request has been open for a moment (at most 10 s), and no layer is sliding or fading in or out. */
   private async settle(): Promise<void> {
     const until = Date.now() + STUCK_AFTER_MS
     while (Date.now() < until && (this.inflight > 0 || Date.now() - this.lastActivity < SETTLE_QUIET_MS)) await this.page.waitForTimeout(100)
+    // Mid-slide a dialog is drawn smaller and paler than it stands.
+    await this.page
+      .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 2000 })
+      .catch(() => undefined)
   }
 
   private async probe(): Promise<Probe> {
@@ -152,10 +156,6 @@ export class Explorer {
     const key = `${route}|${p.layer}`
     if (!route || this.axed.has(key)) return
     this.axed.add(key)
-    // A popup fading in is read once it stands: mid-fade its colours are the overlay's blend.
-    await this.page
-      .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 2000 })
-      .catch(() => undefined)
     // Toasts fade in and out, so their colours are caught mid-fade; settled, they pass.
     const result = await new AxeBuilder({ page: this.page }).exclude('.van-toast').analyze()
     for (const v of result.violations) {
