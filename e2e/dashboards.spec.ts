@@ -1,4 +1,4 @@
-import { test, expect, signInQuick, top } from './fixtures'
+import { test, expect, signInQuick, top, toast } from './fixtures'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
 const yuanOf = (text: string) => Number(text.replace(/[^\d.]/g, ''))
@@ -47,7 +47,7 @@ test.describe('partner dashboard', () => {
     expect(Number(series[1].searchParams.get('start_time'))).toBe(new Date(now.getFullYear(), 0, 1).getTime() / 1000)
     await chart.getByRole('button', { name: /请选择年/ }).click()
     // Tapping an option scrolls it to the middle; step up the column a year at a time to 2020.
-    for (let y = now.getFullYear() - 1; y >= 2020; y--) await page.getByRole('dialog').getByRole('button', { name: String(y), exact: true }).click()
+    for (let y = now.getFullYear() - 1; y >= 2020; y--) await page.getByRole('dialog').getByRole('option', { name: String(y), exact: true }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => series.length).toBe(3)
     expect(series[2].searchParams.get('start_time')).toBe(String(new Date(2020, 0, 1).getTime() / 1000))
@@ -204,7 +204,7 @@ test.describe('profile, feedback and sign-out', () => {
     const avatar = await profile.getByRole('button', { name: '头像' }).getAttribute('src')
     await profile.getByLabel('用户名称:').fill('鼎盛新名')
     await profile.getByRole('button', { name: '提交' }).click()
-    await expect(page.getByText('更改信息成功')).toBeVisible()
+    await expect(toast(page, '更改信息成功')).toBeVisible()
     await expect(centre.getByText('鼎盛新名')).toBeVisible()
     await expect(centre.getByAltText('头像')).toHaveAttribute('src', avatar ?? '')
 

@@ -320,7 +320,7 @@ const CASES: Case[] = [
     },
     tap: (page) => pickPicture(page, '添加照片'),
     done: async (page) => {
-      await expect(top(page).getByRole('img', { name: /图片\d/ }).first()).toBeVisible()
+      await expect(top(page).getByRole('button', { name: /^查看图片\d/ }).first()).toBeVisible()
       await expect(top(page).getByRole('progressbar')).toHaveCount(0)
     },
   },

@@ -21,10 +21,13 @@ describe('toast announcer', () => {
     expect(region('polite')?.textContent).toBe('')
     vi.advanceTimersByTime(60)
     expect(region('polite')?.textContent).toBe('下单成功')
-    announce('网络请求失败', 'assertive')
+    announce('网络请求失败', 'assertive', 2000)
     vi.advanceTimersByTime(60)
     expect(region('assertive')?.textContent).toBe('网络请求失败')
     expect(region('polite')?.textContent).toBe('')
+    // gone with the toast
+    vi.advanceTimersByTime(2000)
+    expect(region('assertive')?.textContent).toBe('')
   })
 
   it.each([

@@ -41,17 +41,26 @@ export function prepareAnnouncer(): void {
 }
 
 let pending: ReturnType<typeof setTimeout> | undefined
+let clearing: ReturnType<typeof setTimeout> | undefined
 
-/** Says the text; the same text twice in a row is said twice. */
-export function announce(text: string, urgency: Urgency = 'polite'): void {
+/**
+ * Says the text; the same text twice in a row is said twice. The text leaves the region when the
+ * toast does (after `shownMs`), so nothing stale is found there later.
+ */
+export function announce(text: string, urgency: Urgency = 'polite', shownMs = 2000): void {
   const el = region(urgency)
   const other = region(urgency === 'polite' ? 'assertive' : 'polite')
   other.textContent = ''
   el.textContent = ''
   if (pending) clearTimeout(pending)
+  if (clearing) clearTimeout(clearing)
   // A change a moment after the region was emptied is read as new, even when the text is the same.
   pending = setTimeout(() => {
     el.textContent = text
     pending = undefined
+    clearing = setTimeout(() => {
+      el.textContent = ''
+      clearing = undefined
+    }, shownMs)
   }, 50)
 }

@@ -126,7 +126,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       msg: (text) => {
         loading.replaced()
         showToast({ message: text, duration: 2000 })
-        announce(text, 'assertive')
+        announce(text, 'assertive', 2000)
       },
       ...storage,
       toDate: (time) => imTimeText(time),
@@ -135,7 +135,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     showToast(title, options) {
       loading.replaced()
       const icon = options?.icon
-      if (icon !== 'loading') announce(title, urgencyOf(title, icon))
+      if (icon !== 'loading') announce(title, urgencyOf(title, icon), options?.duration ?? 1500)
       if (icon === 'success' || icon === 'fail') {
         void import('vant/es/icon/index.css').then(() => showToast({ message: title, duration: options?.duration ?? 1500, type: icon }))
         return
