@@ -78,7 +78,7 @@ test.describe('sign-in', () => {
     await login.getByPlaceholder('请输入手机号码').fill(DEMO.seller.mobile)
     await login.getByPlaceholder('请输入密码').fill(demoPassword())
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(page.getByText('手机号或密码错误')).toBeVisible()
+    await expect(toast(page, '手机号或密码错误')).toBeVisible()
     await login.getByPlaceholder('请输入密码').fill('778899')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()

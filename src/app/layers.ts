@@ -24,6 +24,11 @@ function shown(el: Element): el is HTMLElement {
   return getComputedStyle(el).visibility !== 'hidden'
 }
 
+/** Open: shown and not on its way out (a closing layer still slides or fades for a moment). */
+function standing(el: Element): el is HTMLElement {
+  return shown(el) && ![...el.classList].some((c) => c.endsWith('-leave-active') || c.endsWith('-leave-to'))
+}
+
 function focusables(layer: HTMLElement): HTMLElement[] {
   return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (e) => e.tabIndex >= 0 && !(e as HTMLButtonElement).disabled && !e.closest('[inert]') && shown(e),
@@ -165,7 +170,7 @@ function focusInto(layer: HTMLElement): void {
 }
 
 function scan(): void {
-  const now = [...document.querySelectorAll<HTMLElement>(LAYER)].filter(shown)
+  const now = [...document.querySelectorAll<HTMLElement>(LAYER)].filter(standing)
   for (let i = open.length - 1; i >= 0; i--) {
     if (now.includes(open[i].el)) continue
     const [gone] = open.splice(i, 1)
@@ -245,6 +250,6 @@ export function installLayerFocus(): void {
   // A tap may put the focus behind the layer (on the overlay's page); it goes back into the layer.
   document.addEventListener('focusin', (e) => {
     const top = topLayer()
-    if (top && e.target instanceof Node && !top.contains(e.target) && !(e.target as Element).closest?.(KEEP_LIVE)) focusInto(top)
+    if (top && standing(top) && e.target instanceof Node && !top.contains(e.target) && !(e.target as Element).closest?.(KEEP_LIVE)) focusInto(top)
   })
 }
