@@ -188,7 +188,7 @@ function scan(): void {
       const active = document.activeElement
       open.push({ el, opener: active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null })
       inertBehind(el)
-      requestAnimationFrame(() => open.some((o) => o.el === el) && focusInto(el))
+      setTimeout(() => open.some((o) => o.el === el) && focusInto(el), 0)
     }
   }
   for (const { el } of open) {
@@ -240,10 +240,11 @@ export function installLayerFocus(): void {
   const later = () => {
     if (queued) return
     queued = true
-    requestAnimationFrame(() => {
+    // A task, not a frame: a page not drawing frames (a background tab, a busy phone) still sees its layers close.
+    setTimeout(() => {
       queued = false
       scan()
-    })
+    }, 0)
   }
   new MutationObserver(later).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
   document.addEventListener('keydown', onKey, true)
