@@ -1,4 +1,4 @@
-import { test, expect, signInQuick, top } from './fixtures'
+import { test, expect, signInQuick, top, toast } from './fixtures'
 import { DEMO } from '../server/domains/account/demoAccounts'
 
 const yuanOf = (text: string) => Number(text.replace(/[^\d.]/g, ''))
@@ -47,7 +47,7 @@ test.describe('partner dashboard', () => {
     expect(Number(series[1].searchParams.get('start_time'))).toBe(new Date(now.getFullYear(), 0, 1).getTime() / 1000)
     await chart.getByRole('button', { name: /请选择年/ }).click()
     // Tapping an option scrolls it to the middle; step up the column a year at a time to 2020.
-    for (let y = now.getFullYear() - 1; y >= 2020; y--) await page.getByRole('dialog').getByRole('button', { name: String(y), exact: true }).click()
+    for (let y = now.getFullYear() - 1; y >= 2020; y--) await page.getByRole('dialog').getByRole('option', { name: String(y), exact: true }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => series.length).toBe(3)
     expect(series[2].searchParams.get('start_time')).toBe(String(new Date(2020, 0, 1).getTime() / 1000))
@@ -59,9 +59,9 @@ test.describe('partner dashboard', () => {
     await expect.poll(() => series.length).toBe(4)
     expect(series[3].searchParams.get('end_time')).toBe(series[2].searchParams.get('end_time'))
     await chart.getByRole('button', { name: /请选择年月/ }).click()
-    const columns = page.getByRole('dialog').getByRole('list')
+    const columns = page.getByRole('dialog').getByRole('listbox')
     for (let y = now.getFullYear() - 1; y >= now.getFullYear(); y--) await columns.first().getByRole('button', { name: String(y), exact: true }).click()
-    for (let m = now.getMonth(); m >= 1; m--) await columns.nth(1).getByRole('button', { name: String(m).padStart(2, '0'), exact: true }).click()
+    for (let m = now.getMonth(); m >= 1; m--) await columns.nth(1).getByRole('option', { name: String(m).padStart(2, '0'), exact: true }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => series.length).toBe(5)
     const feb = new Date(now.getFullYear(), 1, 1).getTime()
@@ -83,7 +83,7 @@ test.describe('partner dashboard', () => {
     await expect(money.getByLabel('提现人姓名:')).toHaveValue('王建国')
     const confirm = money.getByRole('button', { name: '确定' })
     await money.getByPlaceholder('请输入提现金额').fill(String(available + 0.01))
-    await expect(money.getByText(/当前提现金额超出/)).toHaveCSS('color', 'rgb(238, 10, 36)')
+    await expect(money.getByText(/当前提现金额超出/)).toHaveCSS('color', 'rgb(218, 9, 33)')
     await expect(confirm).toBeDisabled()
     await money.getByPlaceholder('请输入提现金额').fill(available.toFixed(2))
     await expect(confirm).toBeEnabled()
@@ -205,7 +205,7 @@ test.describe('profile, feedback and sign-out', () => {
     const avatar = await profile.getByRole('button', { name: '头像' }).getAttribute('src')
     await profile.getByLabel('用户名称:').fill('鼎盛新名')
     await profile.getByRole('button', { name: '提交' }).click()
-    await expect(page.getByText('更改信息成功')).toBeVisible()
+    await expect(toast(page, '更改信息成功')).toBeVisible()
     await expect(centre.getByText('鼎盛新名')).toBeVisible()
     await expect(centre.getByAltText('头像')).toHaveAttribute('src', avatar ?? '')
 
@@ -217,14 +217,14 @@ test.describe('profile, feedback and sign-out', () => {
       await feedback.getByRole('button', { name: '添加照片' }).click()
       await (await pick).setFiles({ name, mimeType: 'image/png', buffer: PNG })
     }
-    await expect(feedback.getByRole('img')).toHaveCount(2)
+    await expect(feedback.getByRole('button', { name: /^查看图片/ })).toHaveCount(2)
     await feedback.getByRole('button', { name: '提交' }).click()
     await expect(page.getByRole('alert').filter({ hasText: '请输入反馈内容' })).toBeVisible()
     await feedback.getByPlaceholder('简要描述您要反馈的问题和意见').fill('希望能导出对账单。')
     await feedback.getByRole('button', { name: '提交' }).click()
     await expect(page.getByRole('alert').filter({ hasText: '提交成功' })).toBeVisible()
     await expect(feedback.getByPlaceholder('简要描述您要反馈的问题和意见')).toHaveValue('')
-    await expect(feedback.getByRole('img')).toHaveCount(0)
+    await expect(feedback.getByRole('button', { name: /^查看图片/ })).toHaveCount(0)
     const { default: Database } = await import('better-sqlite3')
     const db = new Database(`${platform.dataDir}/tarvik.sqlite`, { readonly: true })
     const row = db.prepare('SELECT content, image_uris FROM feedbacks WHERE user_id = ? ORDER BY id DESC').get(DEMO.supplier.id) as { content: string; image_uris: string }

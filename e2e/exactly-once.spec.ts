@@ -4,7 +4,7 @@
  * retry each leave exactly one order (or transfer); overlapping list refreshes end with the later one.
  */
 import type { Page, Request } from '@playwright/test'
-import { test, expect, signInQuick, top, type Platform } from './fixtures'
+import { test, expect, signInQuick, top, type Platform, toast } from './fixtures'
 import { readDb, toCheckout, openReorder, CUSTOMER, PARTNER } from './faults-paths'
 import { tapAt } from './touch'
 import { rowsLoaded } from './listGestures'
@@ -103,14 +103,14 @@ async function orderWithLostReply(page: Page, platform: Platform) {
   await loseFirstReply(page, '**/apiv1/order/create')
   await top(page).getByRole('button', { name: '提交订单' }).click()
   await confirmButton(page).click()
-  await expect(page.getByText('网络请求失败')).toBeVisible()
+  await expect(toast(page, '网络请求失败')).toBeVisible()
   return { before, sent }
 }
 
 test('an order whose reply was lost after the stand-in acted is placed once when the user tries again', async ({ page, platform }) => {
   const { before, sent } = await orderWithLostReply(page, platform)
   expect(orderCount(platform)).toBe(before + 1)
-  await expect(page.getByText('网络请求失败')).toBeHidden()
+  await expect(toast(page, '网络请求失败')).toBeHidden()
   await top(page).getByRole('button', { name: '提交订单' }).click()
   await confirmButton(page).click()
   await leftCheckout(page)
@@ -235,9 +235,9 @@ test('a withdrawal whose reply was lost after the payout is paid once when the u
   const sent = keysOf(page, 'apiv1/order/transfer')
   await loseFirstReply(page, '**/apiv1/order/transfer')
   await money.getByRole('button', { name: '确定' }).dblclick()
-  await expect(page.getByText('网络请求失败')).toBeVisible()
+  await expect(toast(page, '网络请求失败')).toBeVisible()
   expect(transferCount(platform)).toBe(before + 1)
-  await expect(page.getByText('网络请求失败')).toBeHidden()
+  await expect(toast(page, '网络请求失败')).toBeHidden()
   await money.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('已提现金额将在2小时内到账')).toBeVisible()
   expect(transferCount(platform)).toBe(before + 1)

@@ -109,7 +109,7 @@ async function addPicture(page: Page) {
 const feedbackKept = (page: Page) => expect(top(page).getByPlaceholder('简要描述您要反馈的问题和意见')).toHaveValue('纸箱边角有破损')
 
 async function pictureStored(page: Page, platform: Platform) {
-  await expect(top(page).getByRole('img', { name: '图片1' })).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '查看图片1' })).toBeVisible()
   await expect(top(page).getByRole('progressbar')).toHaveCount(0)
   await expect(top(page).getByRole('button', { name: /上传失败，点击重试/ })).toHaveCount(0)
   await expect.poll(() => storedPictures(platform)).toBe(1)

@@ -3,7 +3,7 @@
  * page reload in the middle of a session with messages sent meanwhile, blank text, and a system
  * message too long for its row.
  */
-import { test, expect, signInBySms, top } from './fixtures'
+import { test, expect, signInBySms, top, toast } from './fixtures'
 import { chat, openContact, openMessages, say, title } from './chatSteps'
 
 const CUSTOMER = '13800000001'
@@ -105,7 +105,7 @@ test('blank chat text is not sent', async ({ page, platform }) => {
   await input.press('Enter')
   await input.pressSequentially('  ')
   await top(page).getByRole('button', { name: '发送' }).click()
-  await expect(page.getByText('请先输入内容')).toBeVisible()
+  await expect(toast(page, '请先输入内容')).toBeVisible()
   await expect(chat(page).getByRole('listitem')).toHaveText(['已经没有聊天记录了~'])
   // A real message after the blank one still goes out, alone.
   await input.fill('')

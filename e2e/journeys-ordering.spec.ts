@@ -4,7 +4,7 @@
  * by key, half-cent shares, badges and a chart on a 2x phone.
  */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signInQuick, top, type Platform } from './fixtures'
+import { test, expect, signInQuick, top, type Platform, toast } from './fixtures'
 import { confirmReorder, openMyOrders, openReorder, withDb } from './faults-paths'
 import { apiPath, holdReplies } from './listGestures'
 import { DEMO } from '../server/domains/account/demoAccounts'
@@ -64,7 +64,7 @@ test.describe('re-order of an old completed order', () => {
 
       // Without a new day the screen asks for one and sends nothing.
       await form.getByRole('button', { name: '再来一单' }).click()
-      await expect(page.getByText('请选择配送时间', { exact: true })).toBeVisible()
+      await expect(toast(page, '请选择配送时间')).toBeVisible()
       await expect(page.getByRole('dialog')).toHaveCount(0)
       expect(repeats).toEqual([])
 

@@ -4,7 +4,7 @@
  * when it is placed, "已复制" when its number is copied.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, signInQuick, top } from './fixtures'
+import { test, expect, signInQuick, top, toast } from './fixtures'
 import { confirmReorder, openMyOrders, openReorder, toCheckout, withDb } from './faults-paths'
 import { apiPath, holdReplies, rowsLoaded } from './listGestures'
 import { messageTab } from './chatSteps'
@@ -136,7 +136,7 @@ test('placing an order says "下单成功" and the home tab shows it', async ({ 
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
   const reply = (await (await created).json()) as { code: number; data: { order_no: string } }
   expect(reply.code).toBe(20000)
-  await expect(page.getByText('下单成功')).toBeVisible()
+  await expect(toast(page, '下单成功')).toBeVisible()
   await expect(top(page).getByRole('article', { name: reply.data.order_no })).toBeVisible()
 })
 
@@ -153,7 +153,7 @@ test('re-ordering a completed order says "下单成功" too', async ({ page, pla
   // Still on the completed tab: openReorder's tap on it changes nothing.
   await openReorder(page, orderNo)
   await confirmReorder(page)
-  await expect(page.getByText('下单成功')).toBeVisible()
+  await expect(toast(page, '下单成功')).toBeVisible()
 })
 
 test('tapping the order number on the detail copies it', async ({ page, platform, context }) => {
@@ -167,6 +167,6 @@ test('tapping the order number on the detail copies it', async ({ page, platform
   await expect(detail.getByText('订单类型：')).toBeVisible()
   await page.evaluate(() => navigator.clipboard.writeText('something else'))
   await detail.getByText(orderNo, { exact: true }).click()
-  await expect(page.getByText('已复制')).toBeVisible()
+  await expect(toast(page, '已复制')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(orderNo)
 })

@@ -1,4 +1,4 @@
-import { test, expect, acceptPrivacy, signInBySms, top, IOS_UA } from './fixtures'
+import { test, expect, acceptPrivacy, signInBySms, top, IOS_UA, toast } from './fixtures'
 import { DEMO, demoPassword } from '../server/domains/account/demoAccounts'
 
 test.describe('privacy consent', () => {
@@ -42,7 +42,7 @@ test.describe('sign-in', () => {
     const screen = top(page)
     await screen.getByPlaceholder('请输入手机号码').fill(DEMO.supplier.mobile)
     await screen.getByRole('button', { name: '获取验证码' }).click()
-    await expect(page.getByText('短信已发送，请注意查收')).toBeVisible()
+    await expect(toast(page, '短信已发送，请注意查收')).toBeVisible()
     await screen.getByPlaceholder('请输入验证码').fill('000000')
     await screen.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '验证码' })).toBeVisible()
@@ -58,7 +58,7 @@ test.describe('sign-in', () => {
     await password.getByPlaceholder('请输入手机号码').fill(DEMO.seller.mobile)
     await password.getByPlaceholder('请输入密码').fill('wrong-password')
     await password.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(page.getByText('手机号或密码错误')).toBeVisible()
+    await expect(toast(page, '手机号或密码错误')).toBeVisible()
     await expect(password.getByPlaceholder('请输入密码')).toHaveValue('wrong-password')
 
     await password.getByRole('link', { name: '重置密码' }).click()
@@ -71,14 +71,14 @@ test.describe('sign-in', () => {
     await reset.getByPlaceholder('请输入新密码（大于6位字母和文字）').fill('778899')
     await reset.getByPlaceholder('确认新密码').fill('778899')
     await reset.getByRole('button', { name: '提交' }).click()
-    await expect(page.getByText('重置密码成功')).toBeVisible()
+    await expect(toast(page, '重置密码成功')).toBeVisible()
 
     const login = top(page)
     await expect(login).toHaveAttribute('data-route', 'pages/password/password')
     await login.getByPlaceholder('请输入手机号码').fill(DEMO.seller.mobile)
     await login.getByPlaceholder('请输入密码').fill(demoPassword())
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(page.getByText('手机号或密码错误')).toBeVisible()
+    await expect(toast(page, '手机号或密码错误')).toBeVisible()
     await login.getByPlaceholder('请输入密码').fill('778899')
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
@@ -114,7 +114,7 @@ test.describe('update check', () => {
     const saved = page.waitForEvent('download')
     await page.getByRole('button', { name: '安装新版本' }).click()
     expect((await saved).suggestedFilename()).toBe('tarvik.apk')
-    await expect(page.getByText('安装包已下载，请在下载列表中打开安装')).toBeVisible()
+    await expect(toast(page, '安装包已下载，请在下载列表中打开安装')).toBeVisible()
     await expect(page.getByRole('button', { name: '安装包已下载，点此再次保存' })).toBeVisible()
     await expect(page.getByLabel('下载进度')).toContainText('100%')
     await expect(page.getByRole('button', { name: '正在安装' })).toHaveCount(0)
@@ -135,7 +135,7 @@ test.describe('WeChat sign-in', () => {
     await acceptPrivacy(page)
     await top(page).getByRole('button', { name: '微信登录' }).click()
     await page.getByRole('button', { name: '取消' }).click()
-    await expect(page.getByText('授权失败')).toBeVisible()
+    await expect(toast(page, '授权失败')).toBeVisible()
 
     await top(page).getByRole('button', { name: '微信登录' }).click()
     await page.getByText('建国').click()

@@ -22,7 +22,7 @@ async function sendEmoji(page: Page, alt: string) {
 async function sendPicture(page: Page) {
   await page.getByRole('button', { name: '更多' }).click()
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('button', { name: '图片' }).click()
+  await page.getByRole('button', { name: '图片', exact: true }).click()
   await (await chooser).setFiles({ name: 'box.png', mimeType: 'image/png', buffer: fs.readFileSync('public/static/logo.png') })
 }
 
@@ -56,8 +56,8 @@ test('a customer and its partner chat live with text, emoji and a picture', asyn
   await expect(chat(page).getByText('好的，<b>马上</b>安排')).toBeVisible()
   await expect(chat(page).getByRole('img', { name: '[微笑]' })).toBeVisible()
   await sendPicture(page)
-  await expect(chat(page).getByRole('img', { name: '图片' })).toBeVisible()
-  const received = chat(partner).getByRole('img', { name: '图片' })
+  await expect(chat(page).getByRole('button', { name: '查看图片' })).toBeVisible()
+  const received = chat(partner).getByRole('button', { name: '查看图片' })
   await expect(received).toBeVisible()
   await expect(received).toHaveAttribute('src', /im\/media\/[0-9a-f]{32}\.png$/)
   expect(await received.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160)

@@ -144,7 +144,7 @@ test.describe('account applications', () => {
     await form.getByRole('button', { name: '用户注册' }).click()
     await expect(toast(page, '请填写公司名称')).toBeVisible()
     await expect(form.getByPlaceholder('请输入内容').nth(1)).toHaveValue(NEWCOMER)
-    await expect(form.getByRole('img', { name: '图片1' })).toBeVisible()
+    await expect(form.getByRole('button', { name: '查看图片1' })).toBeVisible()
 
     await form.getByPlaceholder('请输入内容').nth(1).fill('1391234')
     await form.getByRole('button', { name: '用户注册' }).click()

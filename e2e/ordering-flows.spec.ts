@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, signInQuick, top, type Platform } from './fixtures'
+import { test, expect, signInQuick, top, type Platform, toast } from './fixtures'
 import { rowsLoaded } from './listGestures'
 
 const readDb = (p: Platform) => new Database(path.join(p.dataDir, 'tarvik.sqlite'), { readonly: true, fileMustExist: true })
@@ -63,7 +63,7 @@ test('a customer reminds an order before its delivery', async ({ page, platform 
   const orderNo = await firstCardWith(page, /待接单|已接单|生产中|生产完成|待派送/)
   await top(page).getByRole('article', { name: orderNo }).click()
   await top(page).getByRole('button', { name: '催单' }).click()
-  await expect(page.getByText('您已催单！')).toBeVisible()
+  await expect(toast(page, '您已催单！')).toBeVisible()
   await detailGone(page)
   const db = readDb(platform)
   expect(db.prepare('SELECT COUNT(*) AS n FROM order_reminders r JOIN orders o ON o.id = r.order_id WHERE o.order_no = ?').get(orderNo)).toEqual({ n: 1 })
@@ -111,7 +111,7 @@ test('addresses are added, edited and deleted, with the checks in order', async 
   await form.getByPlaceholder('请输入收件人姓名').fill('周杰')
   await form.getByPlaceholder('请输入收件人电话号码').fill('2381234567')
   await save()
-  await expect(page.getByText('请正确填写手机号码')).toBeVisible()
+  await expect(toast(page, '请正确填写手机号码')).toBeVisible()
   await form.getByPlaceholder('请输入收件人电话号码').fill('13811112222')
   await form.getByPlaceholder('输入详细地址').fill('科苑路8号')
   await save()

@@ -3,7 +3,7 @@
  * state meanwhile, and keeps what is shown when the reload fails.
  */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signInQuick, top } from './fixtures'
+import { test, expect, signInQuick, top, toast } from './fixtures'
 import { withDb } from './faults-paths'
 import { apiPath, holdReplies, pullDown } from './listGestures'
 
@@ -91,13 +91,13 @@ test('a pull-down shows what changed, and one that fails keeps the list on scree
     return route.fallback()
   })
   await pullDown(page, cards.first())
-  await expect(page.getByText('网络请求失败')).toBeVisible()
+  await expect(toast(page, '网络请求失败')).toBeVisible()
   await expect(top(page).getByText(REFRESHING)).toBeHidden()
   await expect(top(page).getByRole('article', { name: first ?? '' })).toBeVisible()
   await expect(top(page).getByText('抱歉，暂无订单数据')).toHaveCount(0)
 
   // The next pull goes through and shows the list as it now is.
-  await expect(page.getByText('网络请求失败')).toBeHidden()
+  await expect(toast(page, '网络请求失败')).toBeHidden()
   await pullDown(page, cards.first())
   await expect(top(page).getByRole('article', { name: first ?? '' })).toHaveCount(0)
   await expect(cards.first()).toBeVisible()

@@ -140,7 +140,7 @@ const CASES: Case[] = [
       await page.getByRole('button', { name: /包装用户/ }).click()
       await top(page).getByPlaceholder('请输入内容').first().pressSequentially('新语包装有限公司')
       await pickPicture(page, '添加照片')
-      await expect(top(page).getByRole('img', { name: '图片1' })).toBeVisible()
+      await expect(top(page).getByRole('button', { name: '查看图片1' })).toBeVisible()
       await top(page).getByPlaceholder('请输入内容').nth(1).pressSequentially('13912345601')
       await type(page, '请输入验证码', await requestSmsCode(page, platform, '13912345601'))
     },
@@ -332,7 +332,7 @@ const CASES: Case[] = [
     },
     tap: (page) => pickPicture(page, '添加照片'),
     done: async (page) => {
-      await expect(top(page).getByRole('img', { name: /图片\d/ }).first()).toBeVisible()
+      await expect(top(page).getByRole('button', { name: /^查看图片\d/ }).first()).toBeVisible()
       await expect(top(page).getByRole('progressbar')).toHaveCount(0)
     },
   },

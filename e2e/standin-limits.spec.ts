@@ -80,7 +80,7 @@ test('a refused code request shows its reason, the sender stays ready, and an ea
   await acceptPrivacy(page)
   const first = await ask(DEMO.customer.mobile)
   expect(first.reply.code).toBe(20000)
-  await expect(page.getByText(SENT)).toBeVisible()
+  await expect(toast(page, SENT)).toBeVisible()
 
   // Reloaded within the minute, the same number is told to wait.
   const early = await ask(DEMO.customer.mobile)

@@ -18,6 +18,8 @@ import { linkManifest, registerServiceWorker, reloadOnNewPage } from './app/serv
 import { picturesInViewLoaded } from './app/picturesInView'
 import { resumeAfterRelease } from './app/release'
 import { keepHomeList } from './app/keptHomeList'
+import { installLayerFocus } from './app/layers'
+import { installTabKeys } from './app/tabKeys'
 import './app/base.css'
 
 async function boot() {
@@ -53,6 +55,8 @@ async function boot() {
   // The home tab's chunk travels beside its requests; the screen host reports a chunk that fails.
   if (firstScreenStarted()) void screenLoader(HOME_TAB)?.().catch(() => undefined)
   app.mount('#app')
+  installLayerFocus()
+  installTabKeys()
 
   // The IM start-up and the update check wait for the home tab's own requests and the pictures they
   // bring into view: on a phone network the browser's few connections go to what the first screen shows.

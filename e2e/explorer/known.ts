@@ -15,22 +15,25 @@ export interface Known {
   why: string
 }
 
-/** Known faults, being mended elsewhere (none at present: every fault found has been mended). */
-export const KNOWN_FAULTS: Known[] = []
+/** Known faults, being mended elsewhere. */
+export const KNOWN_FAULTS: Known[] = [
+  {
+    item: 1,
+    kind: 'tap-missed',
+    route: 'pages/order/goods',
+    detail: /lands on <div\.van-swipe-item>/,
+    why: 'the neighbouring category page lies over the lower goods cards: mended with the goods grid',
+  },
+]
 
 /** Tap boxes below 44×44 px are listed in every run, and fail it while this is true. */
 export const SMALL_TAP_TARGETS_FAIL = true
 
 /**
- * Accessibility findings kept on purpose: colours the product's look names, with the reason.
+ * Accessibility findings kept on purpose, each with its reason: only what a rule cannot judge.
  * Matched against the axe rule id and what it names: "#fg on #bg" for a contrast, else the selector.
  */
-export const AXE_EXCEPTIONS: Array<{ rule: string; target: RegExp; why: string }> = [
-  { rule: 'color-contrast', target: /^#ee0a24 on /, why: 'the red the product names for shares, amounts over the limit and refusal alerts' },
-  { rule: 'color-contrast', target: /^#ffffff on #(1989fa|2f7cf6)$|^#2f7cf6 on #ffffff$/, why: 'white on the app\'s blue (its buttons, the highlighted rank row) and the blue itself as a mark' },
-  { rule: 'color-contrast', target: /^#1a73e8 on /, why: 'the active blue the product names for the order track, chosen tags and links' },
-  { rule: 'color-contrast', target: /^#07c160 on /, why: 'the green of the success alert the product names' },
-]
+export const AXE_EXCEPTIONS: Array<{ rule: string; target: RegExp; why: string }> = []
 
 /** Taps that end the account or the session: never taken (the cancellation screen is visited, its last button not). */
 export const ENDS_SESSION = /继续注销|退出登录|切换账号/

@@ -18,7 +18,7 @@ export interface Control {
   height: number
 }
 
-export type FindingKind = 'technical-text' | 'broken-picture' | 'too-wide' | 'clipped'
+export type FindingKind = 'technical-text' | 'broken-picture' | 'too-wide' | 'clipped' | 'tap-missed' | 'off-screen' | 'cramped'
 
 export interface SeenProblem {
   kind: FindingKind
@@ -77,6 +77,7 @@ export function probePage(): Probe {
     '.van-cell--clickable', '.van-popup__close-icon', '.van-tabbar-item', '.van-grid-item__content--clickable',
   ].join(',')
   const controls: Control[] = []
+  const controlEls: Element[] = []
   const seenEls = new Set<Element>()
   let mark = 0
   for (const root of scope) {
@@ -99,6 +100,7 @@ export function probePage(): Probe {
         short(el.querySelector('img')?.getAttribute('alt') ?? '') ||
         describe(el)
       el.setAttribute('data-explore', String(mark))
+      controlEls.push(el)
       controls.push({ mark, label, role: el.getAttribute('role') ?? el.tagName.toLowerCase(), bar: !!el.closest('nav.tabbar'), row: el.matches('article, [role="article"], .van-picker-column__item, [role="option"]'), width: Math.round(r.width), height: Math.round(r.height) })
       mark++
     }
@@ -171,6 +173,61 @@ export function probePage(): Probe {
       }
     }
   }
+
+  // Every control in sight takes a tap at its centre: what lies under that point is the control or
+  // inside it. A fixed bar over a row that scrolls under it is no fault (the person scrolls), a
+  // toast passes; anything else over the control (a page lying over another) takes its taps.
+  const sideways = (el: Element): boolean => {
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      if (a.matches('.van-swipe, .van-picker-column, .van-tabs__nav')) return true
+      if (/(auto|scroll)/.test(getComputedStyle(a).overflowX)) return true
+    }
+    return false
+  }
+  const height = window.innerHeight
+  // Mid-slide (a popup coming or going, a screen pushed) what lies where is about to change.
+  const moving = !!document.querySelector('[class*="-enter-active"], [class*="-leave-active"], [class*="-enter-from"], [class*="-leave-to"]')
+  /** Cut out of sight by a box that clips it (a picker wheel's far options, a scrolled list). */
+  const clippedAway = (el: Element, x: number, y: number): boolean => {
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a)
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+      const b = a.getBoundingClientRect()
+      if (x < b.left || x > b.right || y < b.top || y > b.bottom) return true
+    }
+    return false
+  }
+  /** A bar fixed over the content (a submit bar, a foot button) that the content scrolls under. */
+  const bar = (hit: Element, el: Element): boolean => {
+    for (let a: Element | null = hit; a && a !== document.body; a = a.parentElement) {
+      if (a.contains(el)) return false
+      if (['fixed', 'sticky'].includes(getComputedStyle(a).position)) return true
+    }
+    return false
+  }
+  const undrawn = (el: Element, holder: Element): boolean => {
+    for (let a = el.parentElement; a && a !== holder; a = a.parentElement) if (getComputedStyle(a).contentVisibility === 'auto') return true
+    return false
+  }
+  for (const el of controlEls) {
+    const r = el.getBoundingClientRect()
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    const name = short((el as HTMLElement).innerText || el.getAttribute('aria-label') || '') || describe(el)
+    if ((r.right > width + 1 || r.left < -1) && !sideways(el)) add('off-screen', `"${name}" spans ${Math.round(r.left)}–${Math.round(r.right)} px of ${width}`)
+    if (moving || cx < 0 || cy < 0 || cx >= width || cy >= height || clippedAway(el, cx, cy)) continue
+    const hit = document.elementFromPoint(cx, cy)
+    if (!hit || hit === document.body || hit === document.documentElement || el === hit || el.contains(hit) || hit.closest('.van-toast')) continue
+    if (hit.tagName === 'LABEL' && hit.contains(el)) continue
+    // A row drawn only once scrolled to (content-visibility) leaves hits to what holds it until drawn.
+    if (hit.contains(el) && undrawn(el, hit)) continue
+    if (bar(hit, el)) continue
+    add('tap-missed', `a tap at the centre of "${name}" lands on ${describe(hit)}`)
+  }
+
+  // The fixed bars leave at least half the window's height to the screen's own content.
+  const bodyBox = body?.getBoundingClientRect()
+  if (bodyBox && bodyBox.height < height / 2 && !topLayer) add('cramped', `content ${Math.round(bodyBox.height)} of ${height} px high`)
 
   const loadingToast = [...document.querySelectorAll('.van-toast--loading')].some(visible)
   const toast = [...document.querySelectorAll('.van-toast')].filter(visible).map((t) => short((t as HTMLElement).innerText)).join(' / ')

@@ -116,10 +116,14 @@ export class Explorer {
     if (body) await this.info.attach(`${this.account} ${f.kind} ${f.route.replace(/\//g, '_')}`, { body, contentType: 'image/png' })
   }
 
-  /** Waits until no request has been open for a moment (at most 10 s). */
+  /** Waits until no request has been open for a moment (at most 10 s), and no layer is sliding or fading in or out. */
   private async settle(): Promise<void> {
     const until = Date.now() + STUCK_AFTER_MS
     while (Date.now() < until && (this.inflight > 0 || Date.now() - this.lastActivity < SETTLE_QUIET_MS)) await this.page.waitForTimeout(100)
+    // Mid-slide a dialog is drawn smaller and paler than it stands.
+    await this.page
+      .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), undefined, { timeout: 2000 })
+      .catch(() => undefined)
   }
 
   private async probe(): Promise<Probe> {
@@ -142,17 +146,19 @@ export class Explorer {
     for (const c of p.controls) {
       if (c.width < 44 || c.height < 44) this.small.set(`${p.route} ${c.label}`, `${p.route}: "${c.label}" ${c.width}×${c.height}`)
     }
-    await this.accessibility(p.route)
+    await this.accessibility(p)
     return p
   }
 
-  private async accessibility(route: string): Promise<void> {
-    if (!route || this.axed.has(route)) return
-    this.axed.add(route)
+  /** Every rule at every impact, once per screen and once per dialog, popup or picker opened on it. */
+  private async accessibility(p: Probe): Promise<void> {
+    const route = p.route
+    const key = `${route}|${p.layer}`
+    if (!route || this.axed.has(key)) return
+    this.axed.add(key)
     // Toasts fade in and out, so their colours are caught mid-fade; settled, they pass.
-    const result = await new AxeBuilder({ page: this.page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('.van-toast').analyze()
+    const result = await new AxeBuilder({ page: this.page }).exclude('.van-toast').analyze()
     for (const v of result.violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue
       for (const node of v.nodes) {
         // One finding per rule and colour pair: the same grey on every card is one fault.
         const colours = /foreground color: (#\w+), background color: (#\w+)/.exec(node.failureSummary ?? '')

@@ -36,7 +36,7 @@ body{font-family:system-ui,"Noto Sans CJK SC",sans-serif;margin:16px;color:#222}
 h1{font-size:20px}table{border-collapse:collapse;width:100%;font-size:14px}
 th,td{border-bottom:1px solid #ddd;padding:6px 8px;text-align:left}th{background:#f5f6f8}
 .code{font-family:ui-monospace,monospace;font-size:16px;font-weight:bold;letter-spacing:2px}
-.state-unused{color:#07c160}.state-used,.state-void,.state-expired{color:#999}.empty,.note{color:#888}
+.state-unused{color:#057c3e}.state-used,.state-void,.state-expired{color:#999}.empty,.note{color:#888}
 </style></head>
 <body><h1>${escapeHtml(title)}</h1>
 ${body}

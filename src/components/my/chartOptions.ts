@@ -49,7 +49,7 @@ export function chartOptions(input: ChartInput) {
         barWidth: n ? (input.width * 0.45) / Math.min(n, VISIBLE) : 0,
         label: { show: true, position: 'top', fontSize: 11 },
         showSymbol: true,
-        itemStyle: { color: '#2f7cf6' },
+        itemStyle: { color: '#0a63ef' },
       },
     ],
   }

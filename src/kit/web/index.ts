@@ -13,6 +13,7 @@ import { createWebStorage } from './storage'
 import { createRequestTracker } from '../requestTracker'
 import { createScreenLoading } from '../screenLoading'
 import { sendJson, withQuery } from './transport'
+import { announce, prepareAnnouncer, urgencyOf } from './announce'
 import { imTimeText } from '../../utils/imTime'
 import { VERSION_NAME } from '../../app/settings'
 import { reloadIfReleased } from '../../app/release'
@@ -33,7 +34,9 @@ function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   return () =>
     load().catch(async (err: unknown) => {
       console.error('code loaded on demand failed', err)
-      if (!(await reloadIfReleased())) showToast({ message: LOAD_FAILED, duration: 2000, ...TOLD })
+      if (await reloadIfReleased()) throw err
+      showToast({ message: LOAD_FAILED, duration: 2000, ...TOLD })
+      announce(LOAD_FAILED, 'assertive', 2000)
       throw err
     })
 }
@@ -89,6 +92,7 @@ export interface WebKit extends Kit {
 
 export function createWebKit(opts: WebKitOptions): WebKit {
   const storage = createWebStorage(window.localStorage)
+  prepareAnnouncer()
   const listeners = new Map<string, Set<(p: unknown) => void>>()
   const pushListeners: Record<PushEvent, Array<(p: unknown) => void>> = { click: [], receive: [] }
   // A page-local id: the web has no push service, yet the binding still runs on every return.
@@ -153,9 +157,11 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       post(url, data, _bodyType, headers, onReply, onFail) {
         void sendJson('POST', url, data, headers, opts.timeoutMs).then((r) => (r.ok ? onReply(r.body) : onFail(r.error)))
       },
+      // The platform's refusals and the request errors.
       msg: (text) => {
         loading.replaced()
         showToast({ message: text, duration: 2000, ...TOLD })
+        announce(text, 'assertive', 2000)
       },
       ...storage,
       toDate: (time) => imTimeText(time),
@@ -164,6 +170,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     showToast(title, options) {
       loading.replaced()
       const icon = options?.icon
+      if (icon !== 'loading') announce(title, urgencyOf(title, icon), options?.duration ?? 1500)
       if (icon === 'success' || icon === 'fail') {
         void iconFont().then(
           () => showToast({ message: title, duration: options?.duration ?? 1500, type: icon, ...TOLD }),

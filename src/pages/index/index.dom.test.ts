@@ -33,7 +33,7 @@ describe('home tab', () => {
     ['external', '我的收益', orderStatus.all.value, undefined],
   ] as const)('should give a %s the header %s and load its list', async (who: Who, title, value, tab) => {
     const m = await mountScreen(Index, { server: server(), stored: signedIn(who) })
-    expect(m.wrapper.find('header').text()).toBe(title)
+    expect(m.wrapper.find('h1').text()).toBe(title)
     expect(lists(m.kit.requests)[0]).toBe(value)
     if (tab) expect(m.wrapper.text()).toContain(tab)
     else expect(m.wrapper.text()).not.toContain('进行中订单')

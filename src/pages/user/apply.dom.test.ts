@@ -69,7 +69,7 @@ describe('company applications', () => {
     await wait(850)
     expect(m.kit.navigations).toEqual([{ kind: 'navigateTo', url: 'pages/user/check' }])
     expect((m.wrapper.get('input[name="name"]').element as HTMLInputElement).value).toBe('')
-    expect(m.wrapper.findAll('img[alt^="图片"]')).toHaveLength(0)
+    expect(m.wrapper.findAll('img[alt^="查看图片"]')).toHaveLength(0)
   })
 
   it('should lead to the review screen without posting when the number is under review', async () => {
@@ -89,7 +89,7 @@ describe('company applications', () => {
     await m.register()
     expect(m.kit.toasts).toContain('请填写公司名称')
     expect((m.wrapper.get('input[name="phone"]').element as HTMLInputElement).value).toBe('13912345678')
-    expect(m.wrapper.findAll('img[alt^="图片"]')).toHaveLength(1)
+    expect(m.wrapper.findAll('img[alt^="查看图片"]')).toHaveLength(1)
     await m.register()
     expect(m.posts).toHaveLength(2)
     await wait(850)

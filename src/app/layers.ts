@@ -1,0 +1,256 @@
+/**
+ * Dialogs, popups, pickers and the picture preview as a keyboard and a screen reader need them,
+ * for the control kit's layers and the app's own alike: the layer on top takes the focus when it
+ * opens and keeps it while open, the page behind it is inert, Escape closes a layer that a tap
+ * beside it closes, and the focus goes back to the control that opened it. The kit draws its
+ * layers itself; this names them and gives their pickers the structure of a list of options.
+ */
+const LAYER = '[role="dialog"]:not(.van-toast), [role="alertdialog"]'
+/** Kept out of the inert page: the announcer, toasts, and the overlay a tap beside the layer hits. */
+const KEEP_LIVE = '[data-announce], .van-toast, .van-overlay'
+const FOCUSABLE = 'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]'
+
+interface OpenLayer {
+  el: HTMLElement
+  opener: HTMLElement | null
+}
+
+const open: OpenLayer[] = []
+const madeInert = new Set<HTMLElement>()
+let named = 0
+
+function shown(el: Element): el is HTMLElement {
+  if (!(el instanceof HTMLElement) || !el.isConnected || el.getClientRects().length === 0) return false
+  return getComputedStyle(el).visibility !== 'hidden'
+}
+
+/** Open: shown and not on its way out (a closing layer still slides or fades for a moment). */
+function standing(el: Element): el is HTMLElement {
+  return shown(el) && ![...el.classList].some((c) => c.endsWith('-leave-active') || c.endsWith('-leave-to'))
+}
+
+function focusables(layer: HTMLElement): HTMLElement[] {
+  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (e) => e.tabIndex >= 0 && !(e as HTMLButtonElement).disabled && !e.closest('[inert]') && shown(e),
+  )
+}
+
+/** The kit's layers come without a name (or name themselves by a title they do not draw); the layer's own title names it. */
+function name(layer: HTMLElement): void {
+  if (layer.getAttribute('aria-label')) return
+  const by = layer.getAttribute('aria-labelledby')
+  if (by && document.getElementById(by)?.textContent?.trim()) return
+  layer.removeAttribute('aria-labelledby')
+  const titles = [...layer.querySelectorAll<HTMLElement>('.van-picker__title, .van-dialog__header, .van-action-sheet__header, h1, h2, h3, [data-layer-title]')]
+  const title = titles.find((t) => shown(t) && t.textContent?.trim())
+  if (title) {
+    title.id ||= `layer-title-${++named}`
+    layer.setAttribute('aria-labelledby', title.id)
+  } else if (layer.classList.contains('van-image-preview')) {
+    layer.setAttribute('aria-label', '图片预览')
+  } else {
+    const text = (layer.innerText || layer.textContent || '').trim().split('\n')[0]?.slice(0, 20)
+    if (text) layer.setAttribute('aria-label', text)
+  }
+}
+
+/** A closeable popup's close mark, which the kit draws as a nameless button. */
+function nameCloseMark(layer: HTMLElement): void {
+  const close = layer.querySelector<HTMLElement>(':scope > .van-popup__close-icon')
+  if (close && !close.getAttribute('aria-label')) {
+    close.setAttribute('aria-label', '关闭')
+    pressable(close)
+  }
+}
+
+/** A mark the kit draws as a button answers Enter and Space as one. */
+function pressable(el: HTMLElement): void {
+  el.tabIndex = 0
+  el.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault()
+      el.click()
+    }
+  })
+}
+
+/** The preview's pictures and its close mark, which the kit leaves without names. */
+function namePreview(layer: HTMLElement): void {
+  if (!layer.classList.contains('van-image-preview')) return
+  const pictures = [...layer.querySelectorAll<HTMLImageElement>('img')]
+  pictures.forEach((img, i) => img.alt || (img.alt = pictures.length > 1 ? `图片${i + 1}/${pictures.length}` : '图片'))
+  const close = layer.querySelector<HTMLElement>('.van-image-preview__close-icon')
+  if (close && !close.getAttribute('aria-label')) {
+    close.setAttribute('aria-label', '关闭')
+    pressable(close)
+  }
+}
+
+/** A tap beside the layer is the kit's business; the overlay it taps is not a control to read. */
+function quietOverlay(layer: HTMLElement): HTMLElement | null {
+  const overlay = layer.previousElementSibling
+  if (!(overlay instanceof HTMLElement) || !overlay.classList.contains('van-overlay')) return null
+  // The kit marks an overlay that closes its layer on a tap as a button.
+  if (overlay.getAttribute('role') === 'button') overlay.dataset.closesLayer = 'true'
+  overlay.setAttribute('aria-hidden', 'true')
+  overlay.tabIndex = -1
+  return overlay
+}
+
+/** A picker column is a list box of options: one tab stop on the chosen one, the arrows move it. */
+function structurePickers(layer: HTMLElement): void {
+  const title = layer.querySelector('.van-picker__title')?.textContent?.trim() ?? ''
+  layer.querySelectorAll<HTMLElement>('.van-picker-column__wrapper').forEach((list, i, all) => {
+    if (list.getAttribute('role') !== 'listbox') {
+      list.setAttribute('role', 'listbox')
+      list.addEventListener('keydown', onPickerKey)
+    }
+    list.setAttribute('aria-label', all.length > 1 ? `${title}第${i + 1}列` : title || '选项')
+    const items = [...list.querySelectorAll<HTMLElement>(':scope > .van-picker-column__item')]
+    const chosen = items.find((o) => o.classList.contains('van-picker-column__item--selected')) ?? items[0]
+    for (const o of items) {
+      if (o.getAttribute('role') !== 'option') o.setAttribute('role', 'option')
+      const selected = o === chosen
+      o.setAttribute('aria-selected', String(selected))
+      o.tabIndex = selected ? 0 : -1
+    }
+  })
+}
+
+function onPickerKey(e: KeyboardEvent): void {
+  const item = (e.target as HTMLElement).closest<HTMLElement>('.van-picker-column__item')
+  if (!item) return
+  if (e.key === 'Enter' || e.key === ' ') {
+    e.preventDefault()
+    item.click()
+    return
+  }
+  const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0
+  if (!step) return
+  e.preventDefault()
+  const items = [...(e.currentTarget as HTMLElement).querySelectorAll<HTMLElement>(':scope > .van-picker-column__item')]
+  let at = items.indexOf(item) + step
+  while (items[at]?.classList.contains('van-picker-column__item--disabled')) at += step
+  const next = items[at]
+  if (!next) return
+  next.click()
+  next.tabIndex = 0
+  item.tabIndex = -1
+  next.focus({ preventScroll: true })
+}
+
+/** Everything beside the path from the body to the layer is inert: Tab and taps cannot reach it. */
+function inertBehind(top: HTMLElement | undefined): void {
+  const want = new Set<HTMLElement>()
+  for (let node: HTMLElement | null = top ?? null; node && node !== document.body; node = node.parentElement) {
+    const parent: HTMLElement | null = node.parentElement
+    if (!parent) break
+    for (const sib of parent.children) {
+      if (sib !== node && sib instanceof HTMLElement && !sib.matches(KEEP_LIVE)) want.add(sib)
+    }
+  }
+  for (const el of madeInert) {
+    if (!want.has(el)) {
+      el.inert = false
+      madeInert.delete(el)
+    }
+  }
+  for (const el of want) {
+    if (!el.inert) {
+      el.inert = true
+      madeInert.add(el)
+    }
+  }
+}
+
+function focusInto(layer: HTMLElement): void {
+  if (layer.contains(document.activeElement)) return
+  const target = layer.querySelector<HTMLElement>('[autofocus]') ?? focusables(layer)[0] ?? layer
+  target.focus({ preventScroll: true })
+}
+
+function scan(): void {
+  const now = [...document.querySelectorAll<HTMLElement>(LAYER)].filter(standing)
+  for (let i = open.length - 1; i >= 0; i--) {
+    if (now.includes(open[i].el)) continue
+    const [gone] = open.splice(i, 1)
+    inertBehind(open[open.length - 1]?.el)
+    const active = document.activeElement
+    if (active && active !== document.body && shown(active) && !gone.el.contains(active)) continue
+    // Back to the control that opened it; when that one can no longer take the focus (a button the
+    // dialog's outcome disabled), to the title of the screen it was opened on.
+    const back = gone.opener
+    if (back && shown(back) && !back.closest('[inert]') && !(back as HTMLButtonElement).disabled) back.focus({ preventScroll: true })
+    else document.querySelector<HTMLElement>('section.page[aria-hidden="false"] h1')?.focus({ preventScroll: true })
+  }
+  for (const el of now) {
+    if (!open.some((o) => o.el === el)) {
+      const active = document.activeElement
+      open.push({ el, opener: active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null })
+      inertBehind(el)
+      setTimeout(() => open.some((o) => o.el === el) && focusInto(el), 0)
+    }
+  }
+  for (const { el } of open) {
+    name(el)
+    namePreview(el)
+    nameCloseMark(el)
+    quietOverlay(el)
+    structurePickers(el)
+  }
+}
+
+function topLayer(): HTMLElement | undefined {
+  return open[open.length - 1]?.el
+}
+
+function onKey(e: KeyboardEvent): void {
+  const top = topLayer()
+  if (!top) return
+  if (e.key === 'Escape') {
+    const close = top.querySelector<HTMLElement>('.van-popup__close-icon, .van-image-preview__close-icon')
+    const overlay = quietOverlay(top)
+    if (close) close.click()
+    else if (overlay?.dataset.closesLayer) overlay.click()
+    return
+  }
+  if (e.key !== 'Tab') return
+  const stops = focusables(top)
+  if (stops.length === 0) {
+    e.preventDefault()
+    top.focus({ preventScroll: true })
+    return
+  }
+  const first = stops[0]
+  const last = stops[stops.length - 1]
+  const active = document.activeElement
+  const inside = !!active && top.contains(active)
+  if (e.shiftKey && (!inside || active === first || active === top)) {
+    e.preventDefault()
+    last.focus()
+  } else if (!e.shiftKey && (!inside || active === last)) {
+    e.preventDefault()
+    first.focus()
+  }
+}
+
+/** Watches the page for layers from now on. */
+export function installLayerFocus(): void {
+  let queued = false
+  const later = () => {
+    if (queued) return
+    queued = true
+    // A task, not a frame: a page not drawing frames (a background tab, a busy phone) still sees its layers close.
+    setTimeout(() => {
+      queued = false
+      scan()
+    }, 0)
+  }
+  new MutationObserver(later).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+  document.addEventListener('keydown', onKey, true)
+  // A tap may put the focus behind the layer (on the overlay's page); it goes back into the layer.
+  document.addEventListener('focusin', (e) => {
+    const top = topLayer()
+    if (top && standing(top) && e.target instanceof Node && !top.contains(e.target) && !(e.target as Element).closest?.(KEEP_LIVE)) focusInto(top)
+  })
+}
