@@ -64,7 +64,7 @@ test.describe('offline', () => {
     await expect(toast(page, LOAD_FAILED)).toBeHidden()
     await tapAt(page, top(page).getByRole('button', { name: '提交订单' }))
     await tapAt(page, page.getByRole('dialog').getByRole('button', { name: '确认' }))
-    await expect(page.getByText('下单成功')).toBeVisible()
+    await expect(toast(page, '下单成功')).toBeVisible()
     expect(orderCount(platform)).toBe(before + 1)
   })
 })
