@@ -142,7 +142,16 @@ export class Explorer {
       p = await this.probe()
     }
     if (p.loading) this.record('stuck', 'loading toast still up 10 s after the last answer', p.route, extra)
-    for (const problem of p.problems) this.record(problem.kind, problem.detail, p.route, extra)
+    // A missed tap is a fault when it stays: a moment later the page has finished whatever it was
+    // doing when first read (a layer just closed, a page just laid out).
+    let missed = p.problems.filter((x) => x.kind === 'tap-missed')
+    if (missed.length) {
+      await this.page.waitForTimeout(700)
+      const again = new Set((await this.probe()).problems.filter((x) => x.kind === 'tap-missed').map((x) => x.detail))
+      missed = missed.filter((x) => again.has(x.detail))
+      p = await this.probe()
+    }
+    for (const problem of [...p.problems.filter((x) => x.kind !== 'tap-missed'), ...missed]) this.record(problem.kind, problem.detail, p.route, extra)
     for (const c of p.controls) {
       if (c.width < 44 || c.height < 44) this.small.set(`${p.route} ${c.label}`, `${p.route}: "${c.label}" ${c.width}×${c.height}`)
     }

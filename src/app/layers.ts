@@ -200,6 +200,15 @@ function scan(): void {
   }
 }
 
+/** Whatever a scan met, the page behind is inert exactly while a layer stands over it. */
+function scanSafely(): void {
+  try {
+    scan()
+  } finally {
+    inertBehind(topLayer())
+  }
+}
+
 function topLayer(): HTMLElement | undefined {
   return open[open.length - 1]?.el
 }
@@ -243,7 +252,7 @@ export function installLayerFocus(): void {
     // A task, not a frame: a page not drawing frames (a background tab, a busy phone) still sees its layers close.
     setTimeout(() => {
       queued = false
-      scan()
+      scanSafely()
     }, 0)
   }
   new MutationObserver(later).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
