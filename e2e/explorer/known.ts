@@ -16,15 +16,7 @@ export interface Known {
 }
 
 /** Known faults, being mended elsewhere. */
-export const KNOWN_FAULTS: Known[] = [
-  {
-    item: 1,
-    kind: 'tap-missed',
-    route: 'pages/order/goods',
-    detail: /lands on <div\.van-swipe-item>/,
-    why: 'the neighbouring category page lies over the lower goods cards: mended with the goods grid',
-  },
-]
+export const KNOWN_FAULTS: Known[] = []
 
 /** Tap boxes below 44×44 px are listed in every run, and fail it while this is true. */
 export const SMALL_TAP_TARGETS_FAIL = true
