@@ -66,9 +66,13 @@ test('pictures far below the first screen are asked for only as the list comes n
   await page.reload()
   const cards = top(page).getByRole('article')
   await expect(cards.first()).toBeVisible()
-  await expect(cards.nth(9)).toBeAttached()
-  const last = cards.last().locator('img.goods-pic').last()
-  await expect(top(page).locator('img.goods-pic').first()).toHaveJSProperty('complete', true)
+  // The list draws a few cards past the screen; the last of them lies more than half a screen below.
+  await expect(cards.nth(6)).toBeAttached()
+  const lastCard = cards.last()
+  const below = await lastCard.evaluate((el) => el.getBoundingClientRect().top - window.innerHeight * 1.5)
+  expect(below).toBeGreaterThan(0)
+  const last = lastCard.locator('.goods-pic img').last()
+  await expect(top(page).locator('.goods-pic img').first()).toHaveJSProperty('complete', true)
   await expect(last).not.toHaveAttribute('src', /\/static\//)
   // Scrolled as a thumb would, the far pictures come and show.
   const list = top(page).locator('.page-body')

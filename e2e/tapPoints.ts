@@ -39,6 +39,12 @@ export function missedTaps(page: Page, scope = 'section.page[aria-hidden="false"
         if (!inSight) continue
         const hit = document.elementFromPoint(x, y)
         if (hit && (hit === el || el.contains(hit))) continue
+        // A bar of the screen's own that floats over its scrolling content (a sticky foot, a tab
+        // row) hides what passes beneath it: that control is out of sight, not missed. A layer over
+        // the screen (a dialog's backdrop) is not the screen's own and still counts.
+        let bar: Element | null = hit
+        while (bar && bar !== root && !(['sticky', 'fixed'].includes(getComputedStyle(bar).position) && !bar.contains(el))) bar = bar.parentElement
+        if (bar && bar !== root && root.contains(bar)) continue
         missed.push(`${nameOf(el)} at ${Math.round(x)},${Math.round(y)} is under ${nameOf(hit)}`)
       }
     }
