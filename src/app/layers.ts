@@ -255,7 +255,10 @@ export function installLayerFocus(): void {
       scanSafely()
     }, 0)
   }
-  new MutationObserver(later).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+  // While a layer stands, a change is looked at at once: the page behind must take taps and typing
+  // the moment its layer goes, not a task later (a tap or a key can come in between).
+  const changed = () => (open.length > 0 ? scanSafely() : later())
+  new MutationObserver(changed).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
   document.addEventListener('keydown', onKey, true)
   // A tap may put the focus behind the layer (on the overlay's page); it goes back into the layer.
   document.addEventListener('focusin', (e) => {
