@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, signInQuick, top } from './fixtures'
 import { withDb } from './faults-paths'
 import { flickUp } from './listGestures'
+import { tapAt } from './touch'
 import { addOrders, LAST_ORDER_NO, orderNoOf } from './manyOrders'
 
 const CUSTOMER = '13800000001'
@@ -39,17 +40,11 @@ test('a customer of 300 orders flicks the home list to its end, with the element
   expect(drawn).not.toContain(orderNoOf(ORDERS - 1))
   expect(new Set(drawn).size).toBe(drawn.length)
 
-  // The last card still opens its order, tapped once the flick's glide has come to rest (a tap on
-  // a gliding list only stops it, as on a phone).
-  let box = await last.boundingBox()
-  for (let i = 0; i < 50; i++) {
-    await page.waitForTimeout(100)
-    const now = await last.boundingBox()
-    if (box && now && now.y === box.y) break
-    box = now
-  }
-  if (!box) throw new Error('the last order is not on screen')
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 30))
+  // The last card still opens its order: a tap on its order line once the glide has come to rest
+  // (a tap on a gliding list only stops it, as on a phone), clear of the "我要下单" bar below it.
+  const line = last.getByRole('link').first()
+  await line.scrollIntoViewIfNeeded()
+  await tapAt(page, line)
   await expect(top(page).getByText(LAST_ORDER_NO).first()).toBeVisible()
   await expect(page).toHaveURL(/order\/detail/)
 })
