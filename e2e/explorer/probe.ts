@@ -193,7 +193,8 @@ export function probePage(): Probe {
       const s = getComputedStyle(a)
       if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
       const b = a.getBoundingClientRect()
-      if (x < b.left || x > b.right || y < b.top || y > b.bottom) return true
+      // The far edges are outside: a point on a scroller's bottom edge is the bar's below it.
+      if (x < b.left || x >= b.right || y < b.top || y >= b.bottom) return true
     }
     return false
   }
@@ -222,7 +223,9 @@ export function probePage(): Probe {
     // A row drawn only once scrolled to (content-visibility) leaves hits to what holds it until drawn.
     if (hit.contains(el) && undrawn(el, hit)) continue
     if (bar(hit, el)) continue
-    add('tap-missed', `a tap at the centre of "${name}" lands on ${describe(hit)}`)
+    // Where it was missed is part of the finding: the second look counts the same control at the
+    // same point, not another row of a list that has scrolled into that place meanwhile.
+    add('tap-missed', `a tap at the centre of "${name}" (${Math.round(cx)},${Math.round(cy)}) lands on ${describe(hit)}`)
   }
 
   // The fixed bars leave at least half the window's height to the screen's own content.
