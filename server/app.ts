@@ -86,7 +86,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
     return reply.code(500).send(refuse('服务器内部错误', 50000))
   })
 
-  addSecurityHeaders(app, config)
+  await addSecurityHeaders(app, config)
   compressApiReplies(app)
   if (config.demo) keepDemoPagesLocal(app)
   publicConfigRoute(app, config)
