@@ -7,7 +7,9 @@ import crypto from 'node:crypto'
 import type { Db } from '../../db/index'
 import { nowSeconds } from '../../db/index'
 import type { Envelope } from '../../../wire/envelope'
-import { ALIPAY_SUCCESS, type TransferResult } from '../../../wire/profit'
+import { Type, type Static } from '@sinclair/typebox'
+import { ALIPAY_SUCCESS, type TransferRequest, type TransferResult } from '../../../wire/profit'
+import type { Agrees, Holds } from '../../lib/schema'
 import { formatSeconds } from '../../lib/time'
 import { ok, refuse } from '../../lib/reply'
 import { certifiedName } from '../onboarding/certifications'
@@ -61,15 +63,18 @@ function sameText(a: string, b: string): boolean {
 /** How far a request's timestamp may lie from the platform's clock. */
 export const TIMESTAMP_WINDOW_SECONDS = 300
 
-export interface TransferBody {
-  real_name: string
-  real_account: string
-  amount: number
-  timestamp: number
-  user_id: number
-  user_type: string
-  sign: string
-}
+/** A withdrawal request as the stand-in accepts it: what the app sends, and its signature. */
+export const TransferBodySchema = Type.Object({
+  real_name: Type.String({ minLength: 1, maxLength: 64 }),
+  real_account: Type.String({ minLength: 1, maxLength: 100 }),
+  amount: Type.Integer({ minimum: 1, maximum: 100000000 }),
+  timestamp: Type.Integer({ minimum: 0 }),
+  user_id: Type.Integer({ minimum: 1 }),
+  user_type: Type.Literal('user'),
+  sign: Type.String({ pattern: '^[0-9a-f]{32}$' }),
+})
+export type TransferBody = Static<typeof TransferBodySchema>
+export type TransferBodyAgrees = Holds<Agrees<TransferRequest & { sign: string }, TransferBody>>
 
 export interface TransferCall {
   userId: number
