@@ -4,10 +4,21 @@
  * compile-time check keeps the two in step.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Static, TObject } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 
 /** The app whose routes take their request types from their schemas. */
 export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>()
+
+/**
+ * The object schema with its required fields checked in `order`: the first one missing names the
+ * refusal, so a form's first field is the one asked for. `order` must name every required field.
+ */
+export function requiredInOrder<T extends TObject>(schema: T, order: ReadonlyArray<keyof Static<T> & string>): T {
+  const required = [...(schema.required ?? [])]
+  if (required.length !== order.length || !order.every((name) => required.includes(name))) throw new Error(`required fields ${order.join(', ')} are not the schema's ${required.join(', ')}`)
+  return { ...schema, required: [...order] }
+}
 
 type Fits<A, B> = [A] extends [B] ? true : [B] extends [A] ? true : false
 type FieldsFit<A, B> = { [K in keyof A & keyof B]: Fits<A[K], B[K]> }[keyof A & keyof B]

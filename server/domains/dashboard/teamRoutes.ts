@@ -117,10 +117,10 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: { id: number; goods_id: number } }>(
+  typed(app).post(
     '/apiv1/customer/remove_sub_account',
     {
-      schema: { body: { type: 'object', required: ['id', 'goods_id'], properties: { id: ID, goods_id: ID } } },
+      schema: { body: Type.Object({ id: Type.Unsafe<number>(ID), goods_id: Type.Unsafe<number>(ID) }) },
       schemaErrorFormatter: refuseInvalid({}, '请选择要解除的子账号'),
     },
     async (request) => {
