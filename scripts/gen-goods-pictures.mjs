@@ -1,7 +1,7 @@
-// Draws the demo goods pictures into public/static/goods (run once with node, the files are committed).
+// Draws the demo goods pictures into public/static/goods (the files are committed). Run: node scripts/gen-goods-pictures.mjs
 // One simple drawing per kind of packaging, tinted per goods item.
 import fs from 'node:fs'
-import { encodePng } from '../../../scripts/png.mjs'
+import { encodePng } from './png.mjs'
 
 const S = 200
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t))

@@ -3,7 +3,7 @@
  * triggers (on this connection only) log every insert, update and delete, so a test can ask,
  * after any request, "did this touch a row of another account?" without snapshotting tables.
  */
-import type { Db } from '../db/index'
+import type { Db } from '../../db/index'
 
 /** Tables whose rows are no account's business data: sessions, codes, tokens and counted knocks come and go. */
 export const VOLATILE_TABLES = new Set(['sessions', 'sms_codes', 'wechat_tokens', 'storage_tickets', 'rate_events'])

@@ -3,8 +3,8 @@
  * here from the tables, not through the stand-in's own access code), and the things of one account
  * that another should never reach.
  */
-import type { Db } from '../db/index'
-import { DEMO, type DemoAccountKey } from '../domains/account/demoAccounts'
+import type { Db } from '../../db/index'
+import { DEMO, type DemoAccountKey } from '../../domains/account/demoAccounts'
 
 export interface Account {
   key: DemoAccountKey

@@ -4,8 +4,8 @@
  * and mixed with the caller's own. The isolation test sends every one of them as every demo
  * account; a new route without a case here fails that test.
  */
-import { signOf } from '../domains/dashboard/money'
-import { issueWechatToken } from '../domains/account/wechat'
+import { signOf } from '../../domains/dashboard/money'
+import { issueWechatToken } from '../../domains/account/wechat'
 import type { Account, World } from './world'
 
 export interface Probe {
@@ -35,7 +35,7 @@ const DAY = 24 * 3600
 const now = () => Math.floor(Date.now() / 1000)
 
 const q = (path: string, params: Record<string, string | number | boolean>) =>
-  `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()}`
+  `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()}`
 const get = (url: string, check?: Probe['check']): Probe => ({ method: 'GET', url, check })
 const post = (url: string, payload: Record<string, unknown>): Probe => ({ method: 'POST', url, payload })
 
