@@ -110,7 +110,8 @@ export function resumeAfterRelease(nav: Navigation, firstScreen: string | undefi
   if (!note?.screen) return
   // The build note stays, so a reload that landed on the old build does not reload again.
   writeNote({ entry: note.entry, screen: '' })
-  const left = note.screen.replace(/^#\/?/, '')
+  // Typed in an address bar it may have more slashes than the app writes; routes have none.
+  const left = note.screen.replace(/^#\/*/, '')
   const url = RESUMED_AS[parseUrl(left).route] ?? left
   const { route } = parseUrl(url)
   const def = routeOf(route)
