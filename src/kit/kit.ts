@@ -5,6 +5,7 @@
  */
 
 import type { RequestTracker } from './requestTracker'
+import type { RouteUrl } from '../app/routes'
 
 export type Query = Record<string, string>
 
@@ -100,11 +101,12 @@ export interface ShareOptions {
   imageUrl?: string
 }
 
+/** Addresses are typed by the app's routing table, so a screen that is not there does not compile. */
 export interface Navigation {
-  navigateTo(url: string): void
-  redirectTo(url: string): void
-  reLaunch(url: string): void
-  switchTab(url: string): void
+  navigateTo(url: RouteUrl): void
+  redirectTo(url: RouteUrl): void
+  reLaunch(url: RouteUrl): void
+  switchTab(url: RouteUrl): void
   navigateBack(delta?: number): void
   setNavigationBarTitle(title: string): void
 }

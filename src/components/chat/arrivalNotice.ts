@@ -6,13 +6,14 @@
 import type { ConversationRecord, MessageRecord } from '../../../wire/im'
 import { previewText } from '../../utils/imMsgApi'
 import { chatUrl } from './messageCentre'
+import type { RouteUrl } from '../../app/routes'
 
 export interface ArrivalNotice {
   /** Who wrote, and in which group when it was a group. */
   title: string
   preview: string
   /** The chat screen to open. */
-  url: string
+  url: RouteUrl
   chat: { username: string } | { gid: string }
 }
 

@@ -8,6 +8,8 @@ import type { Kit } from '../../kit/kit'
 import type { AppStore } from '../../store/index'
 import { createJiGuangIM } from '../../http/jiGuangIM'
 import { CODE_OK } from '../../../wire/envelope'
+import type { RouteUrl } from '../../app/routes'
+
 
 export interface GroupEntry {
   name: string
@@ -24,7 +26,7 @@ export interface SystemEntry {
 }
 
 /** Opens the chat of a conversation, group or single entry: type 3 is a single user. */
-export function chatUrl(entry: { type?: number; username?: string; gid?: number | string }): string {
+export function chatUrl(entry: { type?: number; username?: string; gid?: number | string }): RouteUrl {
   return entry.type === 3
     ? `pages/message/chat?username=${encodeURIComponent(String(entry.username ?? ''))}`
     : `pages/message/chatGroup?gid=${encodeURIComponent(String(entry.gid ?? ''))}`

@@ -1,6 +1,6 @@
 /** What each role's order card shows of its inputs: its goods lines, and whether it offers the completed order's actions. */
-import type { Role } from '../../../wire/user'
-import type { OrderGoodsItem } from '../../../wire/order'
+import type { SessionRole } from '../../../wire/user'
+import { OrderStatus, type OrderGoodsItem } from '../../../wire/order'
 import type { SplitOrderInputs } from './orderCardInputs'
 
 /** One goods line of a card, as `GoodsLine` draws it. */
@@ -22,4 +22,4 @@ export const splitOrderLines = (p: SplitOrderInputs): CardLine[] =>
     : [{ picture: p.avatar ?? '', name: p.goodsName ?? '', count: p.goodsCount ?? '', price: p.goodsComPrice ?? '' }]
 
 /** A customer's order once completed: it offers re-order and invoice, and shows its total. */
-export const completedForCustomer = (role: Role | '', status: number | string | undefined): boolean => status === 10 && role === 'customer'
+export const completedForCustomer = (role: SessionRole, status: number | string | undefined): boolean => status === OrderStatus.completed && role === 'customer'

@@ -224,7 +224,7 @@ describe('order detail and moves', () => {
   it.each([
     [3, true],
     [-1, false],
-  ])('should review to %s with is_auto_split_order %s', async (status, split) => {
+  ] as const)('should review to %s with is_auto_split_order %s', async (status, split) => {
     const { kit, store } = storeAs('seller', () => ok())
     await store.dispatch('checkOrderStatus', { id: '9', status })
     expect(kit.requests[0]).toMatchObject({ url: 'https://api.test/apiv1/order/auto_review_order', data: { user_type: 'user', order_id: 9, order_status: status, is_auto_split_order: split } })

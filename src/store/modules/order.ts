@@ -4,7 +4,7 @@
  */
 import type { Envelope } from '../../../wire/envelope'
 import { asNumber } from '../../../wire/decode'
-import { ORDER_STATUS_KEYS, orderStatus, type CreateOrderRequest, type OrderDetailRecord, type OrderGoodsLine, type OrderStatusKey } from '../../../wire/order'
+import { ORDER_STATUS_KEYS, OrderStatus, orderStatus, type CreateOrderRequest, type OrderDetailRecord, type OrderGoodsLine, type OrderStatusCode, type OrderStatusKey } from '../../../wire/order'
 import type { AddressRecord } from '../../../wire/address'
 import type { Kit } from '../../kit/kit'
 import type { ActionContext, ModuleDefinition } from '../engine'
@@ -45,8 +45,8 @@ export interface OrderActions {
   refreshOrder(payload: { order_status: OrderStatusKey }): Promise<void>
   fetchOrder(payload: { order_status: OrderStatusKey }): Promise<void>
   getOrderDetail(payload: { id: unknown; no: unknown }): Promise<OrderDetailRecord>
-  changeOrderStatus(payload: { id: unknown; no: unknown; status: number }): Promise<Envelope>
-  checkOrderStatus(payload: { id: unknown; status: number }): Promise<Envelope>
+  changeOrderStatus(payload: { id: unknown; no: unknown; status: OrderStatusCode }): Promise<Envelope>
+  checkOrderStatus(payload: { id: unknown; status: OrderStatusCode }): Promise<Envelope>
   reminderOrder(payload: { id: unknown }): Promise<Envelope>
   getOrderCounts(): Promise<Envelope>
   createOrder(payload: CreateOrderParams, idempotencyKey?: string): Promise<unknown>
@@ -179,7 +179,7 @@ export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderM
         return api(ctx).updateOrderStatus({ user_type: user(ctx).signin_user_type, order_id: idNumber(id), split_order_id: idNumber(no), order_status: status })
       },
       checkOrderStatus(ctx, { id, status }) {
-        return api(ctx).checkOrderStatus({ user_type: user(ctx).signin_user_type, order_id: idNumber(id), order_status: status, is_auto_split_order: status === 3 })
+        return api(ctx).checkOrderStatus({ user_type: user(ctx).signin_user_type, order_id: idNumber(id), order_status: status, is_auto_split_order: status === OrderStatus.approved })
       },
       reminderOrder(ctx, { id }) {
         return ctx.http.get(`apiv1/order/reminder_order/${idNumber(id)}`)
