@@ -24,19 +24,42 @@ function settled(el: Element): Promise<boolean> {
   )
 }
 
-/** Taps once the control has come to rest (a dialog zooms in, a sheet slides up). */
+/**
+ * What a thumb at the middle of the control would touch, if not the control: a bar the list has
+ * come to rest under, a layer over it. Null when the tap reaches the control (or a label holding it).
+ */
+function coveredBy(el: Element): string | null {
+  const r = el.getBoundingClientRect()
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+  if (hit && (hit === el || el.contains(hit) || (hit.tagName === 'LABEL' && hit.contains(el)))) return null
+  if (!hit) return 'nothing (off the screen)'
+  const cls = typeof hit.className === 'string' && hit.className.trim() ? `.${hit.className.trim().split(/\s+/)[0]}` : ''
+  return `<${hit.tagName.toLowerCase()}${cls}> "${(hit.textContent ?? '').trim().slice(0, 24)}"`
+}
+
+/**
+ * Taps once the control has come to rest (a dialog zooms in, a sheet slides up, a flicked list
+ * glides to a stop) where a thumb at its middle touches it and not a bar or layer over it. A
+ * control that stays covered fails here, naming what covers it, rather than the tap opening
+ * whatever lies on top.
+ */
 export async function tapAt(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible()
   let box = await target.boundingBox()
   await expect
-    .poll(async () => {
-      const resting = await target.evaluate(settled)
-      const now = await target.boundingBox()
-      const still = resting && same(box, now)
-      box = now
-      return still
-    }, { intervals: [50] })
-    .toBe(true)
+    .poll(
+      async () => {
+        const resting = await target.evaluate(settled)
+        const now = await target.boundingBox()
+        const still = resting && same(box, now)
+        box = now
+        if (!still) return 'moving'
+        const cover = await target.evaluate(coveredBy)
+        return cover ? `under ${cover}` : 'at rest, in reach'
+      },
+      { intervals: [50], message: 'the control comes to rest where a tap at its middle reaches it' },
+    )
+    .toBe('at rest, in reach')
   if (!box) throw new Error('nothing to tap')
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }

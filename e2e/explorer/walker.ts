@@ -22,6 +22,10 @@ export interface Budget {
 export const BUDGET: Budget = { perScreen: 20, perAccount: 180, depth: 4, rows: 1 }
 const SEED = 20251223
 const SETTLE_QUIET_MS = 300
+/** Frames in a row in which no scroller of the screen moves: it has come to rest. */
+const REST_FRAMES = 6
+/** A list still moving after this is read as it stands: one that never rests is not excused. */
+const REST_WAIT_MS = 3000
 const STUCK_AFTER_MS = 10_000
 const PICTURE = path.resolve('public/static/logo.png')
 
@@ -126,6 +130,49 @@ export class Explorer {
       .catch(() => undefined)
   }
 
+  /**
+   * Waits until nothing that scrolls on the screen on top (nor the screen itself) has moved for a
+   * few frames: a flicked list gliding on, a chat keeping to its end as late rows are measured and
+   * its newest messages drawn. What lies under a control's centre is read once it stands still; a
+   * list that is still moving after a while is read as it is.
+   */
+  private async scrollersAtRest(): Promise<void> {
+    await this.page
+      .evaluate(
+        ({ frames, wait }) =>
+          new Promise<void>((resolve) => {
+            const until = performance.now() + wait
+            const screen = document.querySelector('section.page[aria-hidden="false"]')
+            const scrollers = screen
+              ? [screen, ...screen.querySelectorAll('*')].filter((el) => {
+                  const s = getComputedStyle(el)
+                  return (/(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight) || (/(auto|scroll)/.test(s.overflowX) && el.scrollWidth > el.clientWidth)
+                })
+              : []
+            const where = () =>
+              [screen, ...scrollers]
+                .map((el) => {
+                  if (!el) return ''
+                  const r = el.getBoundingClientRect()
+                  return `${el.scrollTop},${el.scrollLeft},${el.scrollHeight},${r.top},${r.left},${r.height}`
+                })
+                .join('|')
+            let last = where()
+            let still = 0
+            const frame = () => {
+              const now = where()
+              still = now === last ? still + 1 : 0
+              last = now
+              if (still >= frames || performance.now() > until) resolve()
+              else requestAnimationFrame(frame)
+            }
+            requestAnimationFrame(frame)
+          }),
+        { frames: REST_FRAMES, wait: REST_WAIT_MS },
+      )
+      .catch(() => undefined)
+  }
+
   private async probe(): Promise<Probe> {
     const p = await this.page.evaluate(probePage)
     this.route = p.route
@@ -136,17 +183,19 @@ export class Explorer {
   /** Reads the page after a tap: what shows wrong, and whether a loading toast outlives its request. */
   private async look(extra?: string): Promise<Probe> {
     await this.settle()
+    await this.scrollersAtRest()
     let p = await this.probe()
     while (p.loading && Date.now() - this.lastAnswer < STUCK_AFTER_MS) {
       await this.page.waitForTimeout(250)
       p = await this.probe()
     }
     if (p.loading) this.record('stuck', 'loading toast still up 10 s after the last answer', p.route, extra)
-    // A missed tap is a fault when it stays: a moment later the page has finished whatever it was
-    // doing when first read (a layer just closed, a page just laid out).
+    // A missed tap is a fault when it stays: a moment later, and its lists at rest again, the page
+    // has finished whatever it was doing when first read (a layer just closed, a page just laid out).
     let missed = p.problems.filter((x) => x.kind === 'tap-missed')
     if (missed.length) {
       await this.page.waitForTimeout(700)
+      await this.scrollersAtRest()
       const again = new Set((await this.probe()).problems.filter((x) => x.kind === 'tap-missed').map((x) => x.detail))
       missed = missed.filter((x) => again.has(x.detail))
       p = await this.probe()
