@@ -4,7 +4,7 @@ import type { Kit, Query } from '../kit/kit'
 import { compareVersion } from '../../wire/compareVersion'
 import { asBoolean, asRecord, asString } from '../../wire/decode'
 import { HOME_TAB } from './routes'
-import { isAccepted } from '../http/createHttp'
+import { keepOnRefusal } from '../http/refusal'
 import { startFirstScreen } from './firstScreen'
 
 export function runLaunch(kit: Kit, store: AppStore, query: Query): void {
@@ -28,8 +28,8 @@ export const UPDATE_ROUTE = 'pages/update/update'
  */
 export async function checkForUpdate(kit: Kit, store: AppStore): Promise<boolean | null> {
   const installed = await kit.getInstalledVersion()
-  const reply = await store.dispatch('update')
-  if (!isAccepted(reply)) return null
+  const reply = await keepOnRefusal(store.dispatch('update'))
+  if (!reply) return null
   const data = asRecord(reply.data)
   const version = asString(data.version)
   if (!version || compareVersion(version, installed) !== 1) return false

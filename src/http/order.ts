@@ -16,10 +16,12 @@ import {
   type OrderDetailRecord,
   type OrderGoodsItem,
   type OrderGoodsLine,
+  type RepeatOrderRequest,
   type TrackEntry,
 } from '../../wire/order'
 import type { Kit } from '../kit/kit'
-import { createHttp, type Http, type Params } from './createHttp'
+import { createHttp, type Params } from './createHttp'
+import { Refusal } from './refusal'
 
 export const PAGE_SIZE = 10
 
@@ -44,23 +46,6 @@ export interface OrderListData {
   items?: OrderRow[] | null
   count?: unknown
   [key: string]: unknown
-}
-
-/** A POST the platform refused: the toast has been shown, the user may try again. */
-export class Refused extends Error {
-  constructor(readonly reply: Envelope) {
-    super(reply.message)
-  }
-}
-
-/**
- * A POST that completes on success and fails with Refused when the platform says no, so a screen
- * that locked its button against double taps can unlock it.
- */
-export function postOrRefuse(http: Http, path: string, body: unknown, headers?: Record<string, string>): Promise<Envelope> {
-  return new Promise((resolve, reject) => {
-    http.post(path, body, undefined, undefined, { headers, onRefused: (reply) => reject(new Refused(reply)) }).then(resolve, reject)
-  })
 }
 
 /** A fresh key for one intent to create something; repeating the request with it never acts twice. */
@@ -154,6 +139,7 @@ export interface OrderService {
   queryProfitList(params: Params): Promise<unknown>
   queryOrderList(params: OrderListQuery): Promise<OrderListData | undefined>
   createOrder(body: CreateOrderRequest, idempotencyKey?: string): Promise<unknown>
+  repeatOrder(body: RepeatOrderRequest, idempotencyKey?: string): Promise<unknown>
   getOrderById(params: { id: unknown; no: unknown; user_type: string }): Promise<OrderDetailRecord>
   updateOrderStatus(params: { user_type: string; order_id: number; split_order_id: number; order_status: number }): Promise<Envelope>
   checkOrderStatus(params: { user_type: string; order_id: number; order_status: number; is_auto_split_order: boolean }): Promise<Envelope>
@@ -201,19 +187,22 @@ export function createOrderService(kit: Kit, baseURL: string): OrderService {
       return toListData(reply.data, params.user_type)
     },
     async createOrder(body, idempotencyKey) {
-      return (await postOrRefuse(http, 'order/create', body, keyHeader(idempotencyKey))).data
+      return (await http.post('order/create', body, undefined, undefined, { headers: keyHeader(idempotencyKey) })).data
+    },
+    async repeatOrder(body, idempotencyKey) {
+      return (await http.post('order/repeat_create', body, undefined, undefined, { headers: keyHeader(idempotencyKey) })).data
     },
     async getOrderById({ id, no, user_type }) {
       const reply = await http.get(`order/order_info/${idSegment(id)}`)
-      // A refused GET brings no order: the caller keeps what it had rather than showing a blank one.
-      if (!isRecord(reply.data)) throw new Refused(reply)
+      // A reply without an order brings none: the caller keeps what it had rather than showing a blank one.
+      if (!isRecord(reply.data)) throw new Refusal(reply.code, reply.message)
       return toDetail(reply.data, no, user_type)
     },
     updateOrderStatus(params) {
-      return postOrRefuse(http, 'order/update_order_status', params)
+      return http.post('order/update_order_status', params)
     },
     checkOrderStatus(params) {
-      return postOrRefuse(http, 'order/auto_review_order', params)
+      return http.post('order/auto_review_order', params)
     },
     async orderTrackData(id) {
       const data: unknown = (await http.get(`order/order_track_data/${idSegment(id)}`)).data

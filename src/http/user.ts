@@ -5,8 +5,7 @@
  * Each function first runs its application check and fails at once (ApplicationCheckFailed,
  * nothing sent) when the record cannot be an application; the check tells the user why where
  * the platform could not. Names and numbers are judged by the platform, whose message the API
- * client shows. POSTs complete only on success; the screens' submit lock hears a refusal through
- * the kit's request tracker.
+ * client shows before the call rejects with its refusal.
  */
 import type { CompanyApplication, PartnerApplication } from '../../wire/apply'
 import type { Kit } from '../kit/kit'

@@ -7,7 +7,6 @@ import { asNumber, asRecord, asString, itemsOf } from '../../../wire/decode'
 import type { Kit } from '../../kit/kit'
 import type { AppStore } from '../../store/index'
 import { createJiGuangIM } from '../../http/jiGuangIM'
-import { CODE_OK } from '../../../wire/envelope'
 
 export interface GroupEntry {
   name: string
@@ -71,7 +70,6 @@ export function useImGroups(kit: Kit, store: AppStore, base: string) {
   const { load, loading } = once(async () => {
     const role = store.getters.role
     const reply = await service.getUserGroup({ user_id: store.state.user.userInfo.id, user_type: role.includes('seller') ? 'user' : role })
-    if (reply.code !== CODE_OK) return
     items.value = itemsOf(reply.data).map((raw) => {
       const r = asRecord(raw)
       return { name: asString(r.name), desc: asString(r.desc), gid: typeof r.gid === 'number' ? r.gid : asString(r.gid), type: asNumber(r.type), username: asString(r.username) }

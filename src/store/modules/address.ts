@@ -8,7 +8,6 @@ import { decodeAddress, type AddressRecord, type AddressSaveRequest } from '../.
 import type { Kit } from '../../kit/kit'
 import type { ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
-import { postOrRefuse } from '../../http/order'
 
 export interface AddressState {
   /** null when the last list reply carried no `items`. */
@@ -63,7 +62,7 @@ export function createAddressModule(_kit: Kit): ModuleDefinition<AddressState, A
         }
       },
       saveAddress(ctx, body) {
-        return postOrRefuse(ctx.http, 'apiv1/shipping_info/upsert', body)
+        return ctx.http.post('apiv1/shipping_info/upsert', body)
       },
       async setSelectAddress(ctx, record) {
         ctx.commit('setSelectAddress', record)

@@ -151,8 +151,7 @@ export interface UserActions {
   getGoodsBindAccount(): Promise<Envelope>
   removeSubAccount(given: Given): Promise<Envelope>
   goAccountList(): Promise<Envelope>
-  /** `onRefused` hears a refusal, which never completes the call (a refused intent wants a new key). */
-  orderTransfer(given: TransferFields, idempotencyKey?: string, onRefused?: (reply: Envelope) => void): Promise<Envelope>
+  orderTransfer(given: TransferFields, idempotencyKey?: string): Promise<Envelope>
   resetPassWord(given: { client_type: string; code: string; confirm_password: string; mobile: string; password: string }): Promise<Envelope>
   userCertification(given: { real_name: string; bank_account_no: string; id_card: string; mobile: string; mobile_code: string }): Promise<Envelope>
   getUserCertification(): Promise<Envelope>
@@ -301,7 +300,7 @@ export function createUserModule(kit: Kit): Def {
         removeSubAccount: (ctx, given) => ctx.http.post('apiv1/customer/remove_sub_account', { ...given }),
         goAccountList: (ctx) =>
           ctx.http.get('apiv1/order/user_transfer_record', { user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type }),
-        orderTransfer: async (ctx, given, idempotencyKey, onRefused) => {
+        orderTransfer: async (ctx, given, idempotencyKey) => {
           // The digest code loads with the first withdrawal, not with the app; offline it may not
           // arrive, and the person is told (the form stays, the same tap tries again).
           const { transferSign } = await import('../../utils/sign').catch((err: unknown) => {
@@ -309,7 +308,7 @@ export function createUserModule(kit: Kit): Def {
             throw err
           })
           const sign = transferSign({ ...given }, String(ctx.state.userInfo.access_token ?? ''))
-          const options = { headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined, onRefused }
+          const options = { headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined }
           return ctx.http.post('apiv1/order/transfer', { ...given, sign }, undefined, undefined, options)
         },
         resetPassWord: (ctx, given) =>
