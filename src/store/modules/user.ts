@@ -5,7 +5,7 @@
 import type { Envelope } from '../../../wire/envelope'
 import { asRecord, isRecord } from '../../../wire/decode'
 import type { Role } from '../../../wire/user'
-import { LOAD_FAILED, type Kit, type RequestBridge, type StoredValue } from '../../kit/kit'
+import { type Kit, type RequestBridge, type StoredValue } from '../../kit/kit'
 import type { ModuleDefinition } from '../engine'
 import type { AppTypes } from '../types'
 import { StorageKey } from '../../app/storageKeys'
@@ -127,7 +127,6 @@ export interface UserMutations {
 export interface SmsLogin { client_type: string; code: string; mobile: string }
 export interface WeixinLogin { wechat_token: string; open_id: string }
 export interface PasswordLogin { client_type: string; mobile: string; password: string }
-export interface TransferFields { real_name: string; real_account: string; amount: number; timestamp: number; user_id: number; user_type: string }
 
 type Given = Record<string, unknown>
 
@@ -143,15 +142,11 @@ export interface UserActions {
   update(given?: Given): Promise<Envelope>
   saveUserToken(given: { device_token: string; device_type: string }): Promise<Envelope>
   updateUserInfo(given: { avatar?: string; name?: string; mobile?: string; mobile_code?: string }): Promise<Envelope>
-  statisticsUserData(): Promise<Envelope>
-  user_single_index_data(given: { index_name: string; start_time: number | string; end_time: number | string; unit: string }): Promise<Envelope>
   feedBack(given: { content: string; image_uris: string[] }): Promise<Envelope>
   getGoodsList(): Promise<Envelope>
   getPermissionrole(given: { goods_id: number; mobile: string; name: string }): Promise<Envelope>
   getGoodsBindAccount(): Promise<Envelope>
   removeSubAccount(given: Given): Promise<Envelope>
-  goAccountList(): Promise<Envelope>
-  orderTransfer(given: TransferFields, idempotencyKey?: string): Promise<Envelope>
   resetPassWord(given: { client_type: string; code: string; confirm_password: string; mobile: string; password: string }): Promise<Envelope>
   userCertification(given: { real_name: string; bank_account_no: string; id_card: string; mobile: string; mobile_code: string }): Promise<Envelope>
   getUserCertification(): Promise<Envelope>
@@ -266,16 +261,6 @@ export function createUserModule(kit: Kit): Def {
           if (reply.code === 20000) ctx.commit('updateUserInfo', given)
           return reply
         },
-        statisticsUserData: (ctx) => ctx.http.get('apiv1/statistic/user_data', { user_id: idOf(ctx.state.userInfo) }),
-        user_single_index_data: (ctx, given) =>
-          ctx.http.get('apiv1/statistic/user_single_index_data', {
-            user_id: idOf(ctx.state.userInfo),
-            user_type: ctx.state.userInfo.signin_user_type,
-            index_name: given.index_name,
-            start_time: given.start_time,
-            end_time: given.end_time,
-            unit: given.unit,
-          }),
         feedBack: (ctx, given) =>
           ctx.http.post('apiv1/feedback/insert', {
             content: given.content,
@@ -298,19 +283,6 @@ export function createUserModule(kit: Kit): Def {
           }),
         getGoodsBindAccount: (ctx) => ctx.http.get('apiv1/customer/goods_distributions/' + String(ctx.state.userInfo.id)),
         removeSubAccount: (ctx, given) => ctx.http.post('apiv1/customer/remove_sub_account', { ...given }),
-        goAccountList: (ctx) =>
-          ctx.http.get('apiv1/order/user_transfer_record', { user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type }),
-        orderTransfer: async (ctx, given, idempotencyKey) => {
-          // The digest code loads with the first withdrawal, not with the app; offline it may not
-          // arrive, and the person is told (the form stays, the same tap tries again).
-          const { transferSign } = await import('../../utils/sign').catch((err: unknown) => {
-            kit.showToast(LOAD_FAILED, { icon: 'none' })
-            throw err
-          })
-          const sign = transferSign({ ...given }, String(ctx.state.userInfo.access_token ?? ''))
-          const options = { headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined }
-          return ctx.http.post('apiv1/order/transfer', { ...given, sign }, undefined, undefined, options)
-        },
         resetPassWord: (ctx, given) =>
           ctx.http.post('apiv1/user/modify_password', {
             client_type: given.client_type,
