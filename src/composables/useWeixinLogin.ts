@@ -5,7 +5,6 @@ import { useSubmitGuard } from './useSubmitGuard'
 import { useStore } from '../store/index'
 import { $iosVersion } from '../app/settings'
 import { HOME_TAB } from '../app/routes'
-import { asBoolean, asRecord } from '../../wire/decode'
 import { CODE_NOT_IN_REVIEW } from '../../wire/envelope'
 import { isRefusal } from '../http/refusal'
 
@@ -22,8 +21,7 @@ export function useWeixinLogin() {
       return
     }
     try {
-      const reply = await store.dispatch('iosReview', { version: $iosVersion })
-      isShowWX.value = asBoolean(asRecord(reply.data).show)
+      isShowWX.value = await store.dispatch('iosReview', { version: $iosVersion })
     } catch (err) {
       // "Not the version under review" is a refusal that answers the question; any other leaves
       // the section hidden.

@@ -138,9 +138,6 @@ export interface UserActions {
   getUserInfo(given: Given): Promise<Envelope>
   bindWeixin(given: Given): Promise<Envelope>
   systemMessage(given?: Given): Promise<Envelope>
-  iosReview(given?: Given): Promise<Envelope>
-  update(given?: Given): Promise<Envelope>
-  saveUserToken(given: { device_token: string; device_type: string }): Promise<Envelope>
   updateUserInfo(given: { avatar?: string; name?: string; mobile?: string; mobile_code?: string }): Promise<Envelope>
   feedBack(given: { content: string; image_uris: string[] }): Promise<Envelope>
   getGoodsList(): Promise<Envelope>
@@ -248,10 +245,6 @@ export function createUserModule(kit: Kit): Def {
             ...given,
           })
         },
-        iosReview: (ctx, given) => ctx.http.get('apiv1/kv/item', { item_key: 'apple_review', app_type: 'iOS', ...given }),
-        update: (ctx, given) => ctx.http.get('apiv1/app/get_version', { app_type: 'android', ...given }),
-        saveUserToken: (ctx, given) =>
-          ctx.http.post('apiv1/push/save_user_token', { user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type, ...given }),
         updateUserInfo: async (ctx, given) => {
           const reply = await ctx.http.post('apiv1/user/update/info', {
             user_id: idOf(ctx.state.userInfo),
