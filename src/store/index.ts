@@ -11,6 +11,7 @@ import { createGoodsModule } from './modules/goods'
 import { createAddressModule } from './modules/address'
 import { createProfitModule } from './modules/profit'
 import { createAppModule } from './modules/app'
+import { createTeamModule } from './modules/team'
 
 export type AppStore = Store<AppTypes>
 
@@ -24,6 +25,7 @@ export function createAppStore(kit: Kit, http: Http): AppStore {
       address: createAddressModule(kit),
       profit: createProfitModule(kit),
       app: createAppModule(),
+      team: createTeamModule(),
     } as unknown as Parameters<typeof createStore<AppTypes>>[0],
     http,
   )

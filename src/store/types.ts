@@ -6,10 +6,11 @@ import type { GoodsActions, GoodsGetters, GoodsMutations, GoodsState } from './m
 import type { AddressActions, AddressGetters, AddressMutations, AddressState } from './modules/address'
 import type { ProfitActions, ProfitGetters, ProfitMutations, ProfitState } from './modules/profit'
 import type { AppActions, AppGetters, AppMutations, AppState } from './modules/app'
+import type { TeamActions, TeamGetters, TeamMutations, TeamState } from './modules/team'
 
 export interface AppTypes {
-  state: { user: UserState; jm: JmState; order: OrderState; goods: GoodsState; address: AddressState; profit: ProfitState; app: AppState }
-  mutations: UserMutations & JmMutations & OrderMutations & GoodsMutations & AddressMutations & ProfitMutations & AppMutations
-  actions: UserActions & JmActions & OrderActions & GoodsActions & AddressActions & ProfitActions & AppActions
-  getters: UserGetters & JmGetters & OrderGetters & GoodsGetters & AddressGetters & ProfitGetters & AppGetters
+  state: { user: UserState; jm: JmState; order: OrderState; goods: GoodsState; address: AddressState; profit: ProfitState; app: AppState; team: TeamState }
+  mutations: UserMutations & JmMutations & OrderMutations & GoodsMutations & AddressMutations & ProfitMutations & AppMutations & TeamMutations
+  actions: UserActions & JmActions & OrderActions & GoodsActions & AddressActions & ProfitActions & AppActions & TeamActions
+  getters: UserGetters & JmGetters & OrderGetters & GoodsGetters & AddressGetters & ProfitGetters & AppGetters & TeamGetters
 }

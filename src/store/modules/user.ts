@@ -140,10 +140,6 @@ export interface UserActions {
   systemMessage(given?: Given): Promise<Envelope>
   updateUserInfo(given: { avatar?: string; name?: string; mobile?: string; mobile_code?: string }): Promise<Envelope>
   feedBack(given: { content: string; image_uris: string[] }): Promise<Envelope>
-  getGoodsList(): Promise<Envelope>
-  getPermissionrole(given: { goods_id: number; mobile: string; name: string }): Promise<Envelope>
-  getGoodsBindAccount(): Promise<Envelope>
-  removeSubAccount(given: Given): Promise<Envelope>
   resetPassWord(given: { client_type: string; code: string; confirm_password: string; mobile: string; password: string }): Promise<Envelope>
   userCertification(given: { real_name: string; bank_account_no: string; id_card: string; mobile: string; mobile_code: string }): Promise<Envelope>
   getUserCertification(): Promise<Envelope>
@@ -264,18 +260,6 @@ export function createUserModule(kit: Kit): Def {
             user_id: idOf(ctx.state.userInfo),
             user_type: ctx.state.userInfo.signin_user_type,
           }),
-        getGoodsList: (ctx) => ctx.http.get('apiv1/goods/customer/' + String(ctx.state.userInfo.id)),
-        getPermissionrole: (ctx, given) =>
-          ctx.http.post('apiv1/customer/upsert_sub_account', {
-            avatar: '',
-            status: 0,
-            customer_id: idOf(ctx.state.userInfo),
-            goods_ids: [given.goods_id],
-            mobile: given.mobile,
-            name: given.name,
-          }),
-        getGoodsBindAccount: (ctx) => ctx.http.get('apiv1/customer/goods_distributions/' + String(ctx.state.userInfo.id)),
-        removeSubAccount: (ctx, given) => ctx.http.post('apiv1/customer/remove_sub_account', { ...given }),
         resetPassWord: (ctx, given) =>
           ctx.http.post('apiv1/user/modify_password', {
             client_type: given.client_type,
