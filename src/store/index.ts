@@ -12,6 +12,7 @@ import { createAddressModule } from './modules/address'
 import { createProfitModule } from './modules/profit'
 import { createAppModule } from './modules/app'
 import { createTeamModule } from './modules/team'
+import { createProfileModule } from './modules/profile'
 
 export type AppStore = Store<AppTypes>
 
@@ -26,6 +27,7 @@ export function createAppStore(kit: Kit, http: Http): AppStore {
       profit: createProfitModule(kit),
       app: createAppModule(),
       team: createTeamModule(),
+      profile: createProfileModule(),
     } as unknown as Parameters<typeof createStore<AppTypes>>[0],
     http,
   )

@@ -53,12 +53,8 @@ function once(load: () => Promise<void>): { load: () => Promise<void>; loading: 
 export function useSystemMessages(kit: Kit, store: AppStore) {
   const items = ref<SystemEntry[]>([])
   const { load, loading } = once(async () => {
-    const reply = await store.dispatch('systemMessage', { page: 1, limit: 99 })
-    const list = itemsOf(reply.data).map((raw) => {
-      const r = asRecord(raw)
-      const at = asNumber(r.created_at, NaN)
-      return { title: asString(r.title), content: asString(r.content), created_at: Number.isFinite(at) ? kit.request.toDate(at, 'str') : asString(r.created_at) }
-    })
+    const records = await store.dispatch('systemMessage', { page: 1, limit: 99 })
+    const list = records.map((r) => ({ title: r.title, content: r.content, created_at: typeof r.created_at === 'number' ? kit.request.toDate(r.created_at, 'str') : r.created_at }))
     if (list.length > 0) items.value = list
   })
   return { items, load, loading }

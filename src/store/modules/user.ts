@@ -135,14 +135,8 @@ export interface UserActions {
   loginWithWeixin(body: WeixinLogin): Promise<Envelope>
   passWordLogin(body: PasswordLogin): Promise<Envelope>
   logout(): Promise<void>
-  getUserInfo(given: Given): Promise<Envelope>
   bindWeixin(given: Given): Promise<Envelope>
-  systemMessage(given?: Given): Promise<Envelope>
-  updateUserInfo(given: { avatar?: string; name?: string; mobile?: string; mobile_code?: string }): Promise<Envelope>
-  feedBack(given: { content: string; image_uris: string[] }): Promise<Envelope>
   resetPassWord(given: { client_type: string; code: string; confirm_password: string; mobile: string; password: string }): Promise<Envelope>
-  userCertification(given: { real_name: string; bank_account_no: string; id_card: string; mobile: string; mobile_code: string }): Promise<Envelope>
-  getUserCertification(): Promise<Envelope>
   goRemoveAccount(): Promise<Envelope>
   getUserApplyStatus(given: Given): Promise<Envelope>
 }
@@ -227,39 +221,11 @@ export function createUserModule(kit: Kit): Def {
           ctx.commit('logout')
         },
 
-        getUserInfo: (ctx, given) => ctx.http.get('apiv1/user/info', given),
         bindWeixin: (ctx, given) => {
           const role = ctx.getters.role
           const path = role === 'customer' ? 'apiv1/customer/bind_wechat' : role === 'supplier' ? 'apiv1/supplier/bind_wechat' : 'apiv1/user/bind_wechat'
           return ctx.http.post(path, { user_id: idOf(ctx.state.userInfo), ...given })
         },
-        systemMessage: (ctx, given) => {
-          const role = ctx.getters.role
-          return ctx.http.get('apiv1/system_record/list', {
-            user_id: ctx.state.userInfo.id,
-            user_type: role.includes('seller') ? 'user' : role,
-            ...given,
-          })
-        },
-        updateUserInfo: async (ctx, given) => {
-          const reply = await ctx.http.post('apiv1/user/update/info', {
-            user_id: idOf(ctx.state.userInfo),
-            user_type: ctx.state.userInfo.signin_user_type,
-            ...given,
-          })
-          if (reply.code === 20000) ctx.commit('updateUserInfo', given)
-          return reply
-        },
-        feedBack: (ctx, given) =>
-          ctx.http.post('apiv1/feedback/insert', {
-            content: given.content,
-            image_uris: given.image_uris,
-            sizeCache: {},
-            state: {},
-            unknownFields: {},
-            user_id: idOf(ctx.state.userInfo),
-            user_type: ctx.state.userInfo.signin_user_type,
-          }),
         resetPassWord: (ctx, given) =>
           ctx.http.post('apiv1/user/modify_password', {
             client_type: given.client_type,
@@ -268,18 +234,6 @@ export function createUserModule(kit: Kit): Def {
             mobile: given.mobile,
             password: given.password,
           }),
-        userCertification: (ctx, given) =>
-          ctx.http.post('apiv1/user/certification', {
-            real_name: given.real_name,
-            bank_account_no: given.bank_account_no,
-            id_card: given.id_card,
-            mobile: given.mobile,
-            mobile_code: given.mobile_code,
-            user_id: idOf(ctx.state.userInfo),
-            user_type: ctx.state.userInfo.signin_user_type,
-          }),
-        getUserCertification: (ctx) =>
-          ctx.http.get('apiv1/user/get_certification_info', { user_id: ctx.state.userInfo.id, user_type: ctx.state.userInfo.signin_user_type }),
         goRemoveAccount: (ctx) =>
           ctx.http.post('apiv1/user/account/cancellation', {
             is_customer_sub_account: false,
