@@ -1,9 +1,10 @@
 /**
  * The session: the signed-in user's record, restored from storage at start, the sign-in and
- * sign-out actions, the role every screen decides on, and the account service actions.
+ * sign-out actions and the role every screen decides on, over the session service.
  */
-import type { Envelope } from '../../../wire/envelope'
-import { asRecord, isRecord } from '../../../wire/decode'
+import { asRecord } from '../../../wire/decode'
+import { createSessionService, type SignedIn, type SignInWay } from '../../http/session'
+import { createApplyStatusService } from '../../http/user'
 import type { Role } from '../../../wire/user'
 import { type Kit, type RequestBridge, type StoredValue } from '../../kit/kit'
 import type { ModuleDefinition } from '../engine'
@@ -131,14 +132,16 @@ export interface PasswordLogin { client_type: string; mobile: string; password: 
 type Given = Record<string, unknown>
 
 export interface UserActions {
-  login(body: SmsLogin): Promise<Envelope>
-  loginWithWeixin(body: WeixinLogin): Promise<Envelope>
-  passWordLogin(body: PasswordLogin): Promise<Envelope>
+  login(body: SmsLogin): Promise<SignedIn>
+  loginWithWeixin(body: WeixinLogin): Promise<SignedIn>
+  passWordLogin(body: PasswordLogin): Promise<SignedIn>
   logout(): Promise<void>
-  bindWeixin(given: Given): Promise<Envelope>
-  resetPassWord(given: { client_type: string; code: string; confirm_password: string; mobile: string; password: string }): Promise<Envelope>
-  goRemoveAccount(): Promise<Envelope>
-  getUserApplyStatus(given: Given): Promise<Envelope>
+  bindWeixin(given: Given): Promise<void>
+  /** The platform's word on the accepted reset ("OK"). */
+  resetPassWord(given: { client_type: string; code: string; confirm_password: string; mobile: string; password: string }): Promise<string>
+  goRemoveAccount(): Promise<void>
+  /** The application status of a number, or null when the platform sent none. */
+  getUserApplyStatus(given: Given): Promise<number | null>
 }
 
 export interface UserGetters {
@@ -197,22 +200,23 @@ export function createUserModule(kit: Kit): Def {
     actions: (() => {
       const idOf = (info: UserInfo) => parseInt(String(info.id), 10)
 
-      const signIn = async (ctx: Parameters<Def['actions']['login']>[0], path: string, body: unknown) => {
+      const api = (ctx: Parameters<Def['actions']['login']>[0]) => createSessionService(ctx.http)
+      const signIn = async (ctx: Parameters<Def['actions']['login']>[0], way: SignInWay, body: unknown) => {
         storage.removeStorage(StorageKey.accessToken)
-        const reply = await ctx.http.post(path, body)
-        const data = isRecord(reply.data) ? reply.data : {}
+        const signedIn = await api(ctx).signIn(way, body)
+        const data = signedIn.record
         ctx.commit('setUserInfo', data)
         ctx.commit('login')
         storage.setStorage(data as Record<string, StoredValue>)
         storage.setStorage({ [StorageKey.userInfoObject]: JSON.stringify(data) })
-        return reply
+        return signedIn
       }
 
       const actions: Def['actions'] = {
-        login: (ctx, body) => signIn(ctx, 'apiv1/user/signin/mobile', body),
-        loginWithWeixin: (ctx, body) => signIn(ctx, 'apiv1/user/signin/thirdparty', body),
+        login: (ctx, body) => signIn(ctx, 'mobile', body),
+        loginWithWeixin: (ctx, body) => signIn(ctx, 'thirdparty', body),
         passWordLogin: (ctx, body) =>
-          signIn(ctx, 'apiv1/user/signin/password', { client_type: body.client_type, mobile: body.mobile, password: body.password }),
+          signIn(ctx, 'password', { client_type: body.client_type, mobile: body.mobile, password: body.password }),
         logout: async (ctx) => {
           // The account's cart goes with its session; nobody signing in next on this phone sees it.
           // Both at once, before anything else of the sign-out runs (the IM's emptied sign-in is
@@ -224,23 +228,11 @@ export function createUserModule(kit: Kit): Def {
         bindWeixin: (ctx, given) => {
           const role = ctx.getters.role
           const path = role === 'customer' ? 'apiv1/customer/bind_wechat' : role === 'supplier' ? 'apiv1/supplier/bind_wechat' : 'apiv1/user/bind_wechat'
-          return ctx.http.post(path, { user_id: idOf(ctx.state.userInfo), ...given })
+          return api(ctx).bindWeixin(path, { user_id: idOf(ctx.state.userInfo), ...given })
         },
-        resetPassWord: (ctx, given) =>
-          ctx.http.post('apiv1/user/modify_password', {
-            client_type: given.client_type,
-            code: given.code,
-            confirm_password: given.confirm_password,
-            mobile: given.mobile,
-            password: given.password,
-          }),
-        goRemoveAccount: (ctx) =>
-          ctx.http.post('apiv1/user/account/cancellation', {
-            is_customer_sub_account: false,
-            user_id: idOf(ctx.state.userInfo),
-            user_type: ctx.state.userInfo.signin_user_type,
-          }),
-        getUserApplyStatus: (ctx, given) => ctx.http.get('apiv1/user/apply_status', given),
+        resetPassWord: (ctx, given) => api(ctx).resetPassword(given),
+        goRemoveAccount: (ctx) => api(ctx).closeAccount({ user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type }),
+        getUserApplyStatus: (ctx, given) => createApplyStatusService(ctx.http).applyStatus(given),
       }
       return actions
     })(),
