@@ -1,20 +1,13 @@
 /**
  * The message centre's lists: the IM groups (and single users) of the account and its system
- * messages, each read from its reply and loaded once at a time however often the screen shows.
+ * messages, each from its service and loaded once at a time however often the screen shows.
  */
 import { ref, type Ref } from 'vue'
-import { asNumber, asRecord, asString, itemsOf } from '../../../wire/decode'
 import type { Kit } from '../../kit/kit'
 import type { AppStore } from '../../store/index'
-import { createJiGuangIM } from '../../http/jiGuangIM'
+import { createJiGuangIM, type GroupEntry } from '../../http/jiGuangIM'
 
-export interface GroupEntry {
-  name: string
-  desc: string
-  gid: number | string
-  type: number
-  username: string
-}
+export type { GroupEntry } from '../../http/jiGuangIM'
 
 export interface SystemEntry {
   title: string
@@ -65,11 +58,7 @@ export function useImGroups(kit: Kit, store: AppStore, base: string) {
   const service = createJiGuangIM(kit, base)
   const { load, loading } = once(async () => {
     const role = store.getters.role
-    const reply = await service.getUserGroup({ user_id: store.state.user.userInfo.id, user_type: role.includes('seller') ? 'user' : role })
-    items.value = itemsOf(reply.data).map((raw) => {
-      const r = asRecord(raw)
-      return { name: asString(r.name), desc: asString(r.desc), gid: typeof r.gid === 'number' ? r.gid : asString(r.gid), type: asNumber(r.type), username: asString(r.username) }
-    })
+    items.value = await service.getUserGroup({ user_id: store.state.user.userInfo.id, user_type: role.includes('seller') ? 'user' : role })
   })
   return { items, load, loading }
 }
