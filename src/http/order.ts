@@ -3,7 +3,6 @@
  * client instance whose base is the back-end base followed by "apiv1/". It also turns list items
  * and order infos into the two shapes every screen reads, the order row and the order detail.
  */
-import type { Envelope } from '../../wire/envelope'
 import { asArray, asNumber, asRecord, asString, isRecord, type Rec } from '../../wire/decode'
 import {
   decodeCustomerInfo,
@@ -20,7 +19,7 @@ import {
   type TrackEntry,
 } from '../../wire/order'
 import type { Kit } from '../kit/kit'
-import { createHttp, type Params } from './createHttp'
+import { createHttp, type Http, type Params } from './createHttp'
 import { Refusal } from './refusal'
 
 export const PAGE_SIZE = 10
@@ -141,8 +140,8 @@ export interface OrderService {
   createOrder(body: CreateOrderRequest, idempotencyKey?: string): Promise<unknown>
   repeatOrder(body: RepeatOrderRequest, idempotencyKey?: string): Promise<unknown>
   getOrderById(params: { id: unknown; no: unknown; user_type: string }): Promise<OrderDetailRecord>
-  updateOrderStatus(params: { user_type: string; order_id: number; split_order_id: number; order_status: number }): Promise<Envelope>
-  checkOrderStatus(params: { user_type: string; order_id: number; order_status: number; is_auto_split_order: boolean }): Promise<Envelope>
+  updateOrderStatus(params: { user_type: string; order_id: number; split_order_id: number; order_status: number }): Promise<void>
+  checkOrderStatus(params: { user_type: string; order_id: number; order_status: number; is_auto_split_order: boolean }): Promise<void>
   orderTrackData(id: unknown): Promise<{ items: TrackEntry[] } | undefined>
 }
 
@@ -167,6 +166,24 @@ export function orderCountsCall(userType: string, userId: unknown): ApiCall {
 export function firstPictureOf(row: OrderRow): string {
   const line = row.order_goods_items?.[0]
   return line ? (line.image_uris[0] ?? '') : (row.avatar ?? '')
+}
+
+/**
+ * The order requests the store sends on the shared client (the back-end base): the reminder and
+ * the home panels' new-order counts.
+ */
+export function createOrderNoticeService(http: Http) {
+  return {
+    async remind(id: number): Promise<void> {
+      await http.get(`apiv1/order/reminder_order/${id}`)
+    },
+    /** The counts by status, or null when the reply carries none. */
+    async counts(userType: string, userId: unknown): Promise<Rec | null> {
+      const call = orderCountsCall(userType, userId)
+      const { data } = await http.get(call.path, call.params)
+      return isRecord(data) ? data : null
+    },
+  }
 }
 
 /** An id as a path segment: digits only, so nothing else can ride along in the path. */
@@ -198,11 +215,11 @@ export function createOrderService(kit: Kit, baseURL: string): OrderService {
       if (!isRecord(reply.data)) throw new Refusal(reply.code, reply.message)
       return toDetail(reply.data, no, user_type)
     },
-    updateOrderStatus(params) {
-      return http.post('order/update_order_status', params)
+    async updateOrderStatus(params) {
+      await http.post('order/update_order_status', params)
     },
-    checkOrderStatus(params) {
-      return http.post('order/auto_review_order', params)
+    async checkOrderStatus(params) {
+      await http.post('order/auto_review_order', params)
     },
     async orderTrackData(id) {
       const data: unknown = (await http.get(`order/order_track_data/${idSegment(id)}`)).data

@@ -9,7 +9,6 @@ import { REPLIES } from '../../test/fuzz/replies'
 import { Faults, isAcceptedBody, outcomeOf, quietDebug, rig } from '../../test/fuzz/harness'
 import { checkGoods } from '../../test/fuzz/shapes'
 import { isRecord } from '../../../wire/decode'
-import { decodeGoods } from '../../../wire/goods'
 
 quietDebug()
 
@@ -57,7 +56,7 @@ describe('goods store over generated replies', () => {
         const out = await outcomeOf(store.dispatch('getProductDetails', 3), kit)
         expect(out.kind).toBe(isAcceptedBody(body) ? 'resolved' : 'rejected')
         const f = new Faults()
-        if (out.kind === 'resolved') checkGoods(f, decodeGoods(out.value.data), 'detail')
+        if (out.kind === 'resolved' && out.value) checkGoods(f, out.value, 'detail')
         expect(f.list).toEqual([])
       }),
       { numRuns: RUNS },
