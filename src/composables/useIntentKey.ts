@@ -50,8 +50,10 @@ export function useIntentLedger(): IntentLedger {
   return ledger
 }
 
-/** The key of one intent (an order from the cart). */
-export function useIntentKey(intent: string): IntentKey {
-  const ledger = useIntentLedger()
+/**
+ * The key of one intent (an order from the cart), on the app's ledger unless the screen brings
+ * its own (an intent that ends with the screen).
+ */
+export function useIntentKey(intent: string, ledger: IntentLedger = useIntentLedger()): IntentKey {
   return { keyFor: (content) => ledger.keyFor(intent, content), confirmed: () => ledger.confirmed(intent) }
 }

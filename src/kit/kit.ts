@@ -4,7 +4,6 @@
  * native wrapper can sit beside the web one.
  */
 
-import type { RequestTracker } from './requestTracker'
 import type { RouteUrl } from '../app/routes'
 
 export type Query = Record<string, string>
@@ -113,8 +112,6 @@ export interface Navigation {
 
 export interface Kit extends Navigation {
   readonly request: RequestBridge
-  /** Requests on their way, for screens that lock a button until their request is answered. */
-  readonly inflight: RequestTracker
   /** Time-out of requests, uploads and downloads, in ms. */
   readonly timeoutMs: number
 

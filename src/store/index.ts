@@ -1,4 +1,4 @@
-/** Builds the one application store from its six modules and hands it to the screens. */
+/** Builds the one application store from its modules and hands it to the screens. */
 import { inject, type InjectionKey } from 'vue'
 import type { Kit } from '../kit/kit'
 import type { Http } from '../http/createHttp'
@@ -10,6 +10,9 @@ import { createOrderModule } from './modules/order'
 import { createGoodsModule } from './modules/goods'
 import { createAddressModule } from './modules/address'
 import { createProfitModule } from './modules/profit'
+import { createAppModule } from './modules/app'
+import { createTeamModule } from './modules/team'
+import { createProfileModule } from './modules/profile'
 
 export type AppStore = Store<AppTypes>
 
@@ -22,6 +25,9 @@ export function createAppStore(kit: Kit, http: Http): AppStore {
       goods: createGoodsModule(kit),
       address: createAddressModule(kit),
       profit: createProfitModule(kit),
+      app: createAppModule(),
+      team: createTeamModule(),
+      profile: createProfileModule(),
     } as unknown as Parameters<typeof createStore<AppTypes>>[0],
     http,
   )

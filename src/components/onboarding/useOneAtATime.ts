@@ -1,14 +1,11 @@
 /**
  * Keeps a multi-step submission (status question, then the application) from running twice: the
  * lock holds from the tap until the screen has moved on, or until a step ends in a refusal or a
- * failure and the user may try again. A refused POST never completes, so the kit's request
- * tracker (as in the submit guard) tells when one of the steps' requests was refused.
+ * failure and the user may try again.
  */
 import { onBeforeUnmount, ref } from 'vue'
-import { useKit } from '../../kit/provide'
 
 export function useOneAtATime() {
-  const kit = useKit()
   const busy = ref(false)
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
@@ -19,15 +16,8 @@ export function useOneAtATime() {
     const release = () => {
       busy.value = false
     }
-    let finished = false
-    const tracked = kit.inflight.track(() => steps(release))
-    // The tracker hears the result first, so a finished run is known before `settled` is.
-    void tracked.settled.then(() => {
-      if (!finished) release() // a refused request: the steps will never go on
-    })
     try {
-      await tracked.result
-      finished = true
+      await steps(release)
     } catch (err) {
       console.debug('submission stopped', err) // told by the API client or the check
       release()

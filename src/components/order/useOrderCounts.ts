@@ -7,7 +7,6 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { isRecord, type Rec } from '../../../wire/decode'
 import type { AppStore } from '../../store/index'
-import type { Envelope } from '../../../wire/envelope'
 import { takeEarlyCounts } from '../../app/firstScreen'
 import { onHide, onShow } from '../../kit/lifecycle'
 
@@ -16,13 +15,13 @@ export function useOrderCounts(store: AppStore) {
   let shown = true
   let latest = 0
   let open = 0
-  const take = (asked: Promise<Envelope>) => {
+  const take = (asked: Promise<Rec | null>) => {
     const mine = ++latest
     open++
     asked.then(
-      (reply) => {
+      (found) => {
         // Only the last one asked may set the badges: an earlier answer arriving late is older news.
-        if (mine === latest && isRecord(reply.data)) counts.value = reply.data
+        if (mine === latest && found) counts.value = found
       },
       (err: unknown) => console.debug('order counts failed', err), // the badges keep what they showed
     ).finally(() => open--)

@@ -1,7 +1,6 @@
 /**
  * One submission at a time: a second tap while the first is under way does nothing. A failed or
- * refused submission frees the button again (a refused POST never completes, so the submit guard
- * watches its requests); a successful one keeps it locked, since the screen leaves.
+ * refused submission frees the button again; a successful one keeps it locked, since the screen leaves.
  * The button spins only while something is being sent: not while the person still reads the
  * confirmation (`confirm` asks it), so the spinner never says "sending" behind a question.
  */

@@ -10,7 +10,6 @@ import 'vant/es/toast/index.css'
 import { LOAD_FAILED, type DownloadTask, type Kit, type PickedImage, type PushEvent, type SystemInfo, type UploadTask } from '../kit'
 import { createNavigator, type NavKind, type Navigator, type PageEntry, type RouteFacts } from '../navigation'
 import { createWebStorage } from './storage'
-import { createRequestTracker } from '../requestTracker'
 import { createScreenLoading } from '../screenLoading'
 import { sendJson, withQuery } from './transport'
 import { announce, prepareAnnouncer, urgencyOf } from './announce'
@@ -140,7 +139,6 @@ export function createWebKit(opts: WebKitOptions): WebKit {
   const kit: WebKit = {
     navigator,
     timeoutMs: opts.timeoutMs,
-    inflight: createRequestTracker(),
     navigateTo: (url) => navigator.navigateTo(url),
     redirectTo: (url) => navigator.redirectTo(url),
     reLaunch: (url) => navigator.reLaunch(url),

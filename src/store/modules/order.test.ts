@@ -244,7 +244,7 @@ describe('order detail and moves', () => {
       ['GET', 'https://api.test/apiv1/order/reminder_order/9', {}],
       ['GET', 'https://api.test/apiv1/order/new_order_count', { user_type: 'customer', user_id: 1 }],
     ])
-    expect(counts.data).toEqual({ status1to1: 3, status2: 1 })
+    expect(counts).toEqual({ status1to1: 3, status2: 1 })
   })
 })
 

@@ -53,6 +53,9 @@ export async function outcomeOf<T>(p: Promise<T>, kit: MemoryKit): Promise<Outco
 /** True when a body is what the API client takes as a reply at all. */
 export const isEnvelopeBody = (b: unknown): b is { code: number; message?: unknown; data?: unknown } => isRecord(b) && typeof b.code === 'number'
 
+/** True when the platform accepted the request: only then does a reply bring data. */
+export const isAcceptedBody = (b: unknown): b is { code: 20000; message?: unknown; data?: unknown } => isEnvelopeBody(b) && b.code === 20000
+
 export const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 export const isText = (v: unknown): v is string => typeof v === 'string'
 export const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every(isText)

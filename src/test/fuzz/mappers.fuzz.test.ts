@@ -16,7 +16,7 @@ import { decodeOrderHead, decodeTrackEntry, decodeDetailOrderEntry } from '../..
 import { ticketOf } from '../../../wire/upload'
 import { applyStatusOf, certificationResultOf, inviterOf } from '../../../wire/apply'
 import { itemsOf } from '../../../wire/decode'
-import { namedDistributions } from '../../components/my/permissions'
+import { namedDistributions } from '../../http/team'
 import { rowFor, seriesOf, totalText } from '../../components/my/statisticsRows'
 import { sizeTexts } from '../../components/goods/sizes'
 import { chatUrl } from '../../components/chat/messageCentre'
