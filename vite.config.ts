@@ -21,7 +21,13 @@ const homeTabGroup = {
 // that would each take one of a phone's few connections.
 const sessionGroup = {
   name: 'session',
-  test: /[\\/]src[\\/](store[\\/](laterModules|modules[\\/]\w+)\.ts|app[\\/](session|sessionGlobals|firstScreen|keptHomeList|emoji)\.ts|im[\\/]environment\.ts|utils[\\/]imMsgApi\.ts|composables[\\/]useIntentKey\.ts)$/,
+  test: /[\\/]src[\\/](store[\\/](laterModules|modules[\\/](order|goods|cartStorage|address|profit))\.ts|app[\\/](session|sessionGlobals|firstScreen|keptHomeList)\.ts|composables[\\/]useIntentKey\.ts)$/,
+  priority: 15,
+}
+// The IM module and what it brings, off the first card's path.
+const imGroup = {
+  name: 'im',
+  test: /[\\/]src[\\/](store[\\/](imModules|modules[\\/](jm|jmOutbox))\.ts|app[\\/](imGlobals|emoji)\.ts|im[\\/]environment\.ts|utils[\\/]imMsgApi\.ts)$/,
   priority: 15,
 }
 
@@ -55,7 +61,7 @@ export default defineConfig({
     // gzipped), loaded only when a statistics screen opens; the limit sits just above it, so any
     // other chunk that grows that large is still reported.
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, sessionGroup, homeTabGroup] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, sessionGroup, imGroup, homeTabGroup] } } },
   },
   // The dev server hands everything of the platform to a stand-in running on :8080.
   server: {

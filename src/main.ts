@@ -11,7 +11,7 @@ import { createWebKit } from './kit/web/index'
 import { KIT_KEY } from './kit/provide'
 import { createHttp } from './http/createHttp'
 import { HTTP_KEY } from './http/useHttp'
-import { createAppStore, STORE_KEY } from './store/index'
+import { createAppStore, LATER_ORDERS, STORE_KEY } from './store/index'
 import { connectIm } from './app/connectIm'
 import { linkManifest, registerServiceWorker, reloadOnNewPage } from './app/serviceWorker'
 import { picturesInViewLoaded } from './app/picturesInView'
@@ -46,11 +46,11 @@ async function boot() {
   // Shared invitations carry their query after "#/"; read it before the first screen takes the hash.
   const hashQuery = /^#\/?\?(.*)$/.exec(window.location.hash)?.[1] ?? ''
   const query = { ...Object.fromEntries(new URLSearchParams(hashQuery)), ...Object.fromEntries(new URLSearchParams(window.location.search)) }
-  // The session's code and the store's later modules: at once on a launch with a kept session, else
+  // The session's code and the store's order modules: at once on a launch with a kept session, else
   // with the first screen past the sign-in. A chunk that did not arrive is asked again at the next need.
   let session: Promise<typeof import('./app/session')> | null = null
   const sessionReady = (launching: boolean) => {
-    session ??= Promise.all([import('./app/session'), store.loadLater()]).then(([s]) => {
+    session ??= Promise.all([import('./app/session'), store.loadLater(LATER_ORDERS)]).then(([s]) => {
       s.startSession(app, kit, store, launching)
       return s
     })
@@ -59,7 +59,16 @@ async function boot() {
     })
     return session
   }
-  screensNeed(() => sessionReady(false))
+  // The home tab draws its first cards without the IM module; every other screen waits for it too.
+  let im: Promise<void> | null = null
+  const imReady = () => {
+    im ??= Promise.all([import('./app/imGlobals'), store.loadLater()]).then(([g]) => g.installImGlobals(app))
+    im.catch(() => {
+      im = null
+    })
+    return im
+  }
+  screensNeed((route) => (route === HOME_TAB ? sessionReady(false) : Promise.all([sessionReady(false), imReady()])))
 
   kit.reLaunch(ENTRY_ROUTE)
   const signedIn = runLaunch(kit, store, query)

@@ -7,9 +7,9 @@ const entry = import.meta.glob<{ default: Component }>('../pages/user/login.vue'
 
 // Every screen but the entry one reads the parts of the store (and the session's code) the entry
 // leaves out; they load beside the screen's chunk, and the screen renders once both are in.
-let sessionReady: () => Promise<unknown> = () => Promise.resolve()
+let sessionReady: (route: string) => Promise<unknown> = () => Promise.resolve()
 
-export function screensNeed(ready: () => Promise<unknown>): void {
+export function screensNeed(ready: (route: string) => Promise<unknown>): void {
   sessionReady = ready
 }
 
@@ -19,5 +19,5 @@ export function screenLoader(route: string): (() => Promise<{ default: Component
   if (eager) return () => Promise.resolve(eager)
   const file = files[key]
   if (!file) return undefined
-  return () => Promise.all([file(), sessionReady()]).then(([screen]) => screen)
+  return () => Promise.all([file(), sessionReady(route)]).then(([screen]) => screen)
 }

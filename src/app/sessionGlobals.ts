@@ -1,16 +1,12 @@
 /** The template globals (and the order forms' intent ledger) only screens past the sign-in use; they come with the session's code. */
 import type { App } from 'vue'
-import { buildEmojiLookup, emojiGroups } from './emoji'
 import { filters } from '../utils/formatters'
-import { jimMsg } from '../utils/imMsgApi'
 import { createIntentLedger, INTENT_LEDGER_KEY } from '../composables/useIntentKey'
 
 export function installSessionGlobals(app: App): void {
   // Provided to the app after it has mounted: screens created from now on find it all the same.
   app.provide(INTENT_LEDGER_KEY, createIntentLedger())
   Object.assign(app.config.globalProperties, {
-    $emojiAllJson: buildEmojiLookup(emojiGroups),
-    $jimMsg: jimMsg,
     ...filters,
   })
 }
@@ -18,8 +14,6 @@ export function installSessionGlobals(app: App): void {
 type Filters = typeof filters
 
 declare module 'vue' {
-  interface ComponentCustomProperties extends Filters {
-    $emojiAllJson: Record<string, string>
-    $jimMsg: typeof jimMsg
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the filters' names, added to the template globals
+  interface ComponentCustomProperties extends Filters {}
 }

@@ -129,3 +129,24 @@ describe('store engine: modules brought in later', () => {
     expect(await store.dispatch('nextB')).toBe(11)
   })
 })
+
+describe('store engine: later modules in groups', () => {
+  it('should load one group on its own, and every group for a name none of the loaded ones knows', async () => {
+    const loads: string[] = []
+    const c = { state: () => ({ log: [] as string[] }), mutations: { note: (s: { log: string[] }, t: string) => void s.log.push(t) }, actions: {}, getters: {} }
+    const store = createStore<Types>({ a } as never, createHttp('/', createMemoryKit()), [
+      async () => (loads.push('b'), { b }),
+      async () => (loads.push('c'), { c }),
+    ] as never)
+    store.commit('note', 'early') // a's at once, c's once c is in
+    await store.loadLater(0)
+    expect(loads).toEqual(['b'])
+    store.commit('note', 'between')
+    expect(await store.dispatch('nextB')).toBe(11)
+    expect(loads).toEqual(['b'])
+    await store.loadLater()
+    expect(loads).toEqual(['b', 'c'])
+    expect(store.state.a.log).toEqual(['early', 'between'])
+    expect((store.state as unknown as { c: { log: string[] } }).c.log).toEqual(['early', 'between'])
+  })
+})

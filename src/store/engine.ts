@@ -65,11 +65,13 @@ export interface Store<T extends StoreTypes> {
   /** Hears every mutation after it ran, whoever committed it; returns the unsubscribe. */
   subscribe(listener: (mutation: { type: string; payload: unknown }) => void): () => void
   /**
-   * Brings in the modules given to the store to load later (once; at once when there are none).
-   * An action of theirs dispatched before waits for them, a mutation of theirs committed before runs
-   * once they are in, and a getter of theirs reads undefined until then and updates when they come.
+   * Brings in the modules given to the store to load later: every group of them, or the one at
+   * `which` (each group once; at once when there are none). An action not yet known, dispatched
+   * before they are all in, waits for them; so does a mutation not yet known; a mutation committed
+   * before runs in them too once they come; a getter of theirs reads undefined until then and
+   * updates when it comes.
    */
-  loadLater(): Promise<void>
+  loadLater(which?: number): Promise<void>
 }
 
 /** Modules a store brings in on first need, so what the first screen does not use loads after it. */
@@ -80,7 +82,7 @@ type Untyped = (...args: unknown[]) => unknown
 export function createStore<T extends StoreTypes>(
   modules: Partial<Record<keyof T['state'] & string, AnyModule>>,
   http: Http,
-  later?: LaterModules,
+  later?: LaterModules | LaterModules[],
 ): Store<T> {
   const state = reactive({}) as Record<string, object>
   const mutations = new Map<string, Array<{ module: string; run: Untyped }>>()
@@ -116,27 +118,34 @@ export function createStore<T extends StoreTypes>(
   }
   register(modules)
 
-  let loaded = later === undefined
-  // Root commits made before the later modules came, for their own mutations of the same names.
+  // Each group of later modules loads once, on first need; a group that did not arrive is asked
+  // again at the next need.
+  const groups = (later === undefined ? [] : Array.isArray(later) ? later : [later]).map((load) => ({ load, loading: null as Promise<void> | null, loaded: false }))
+  let loaded = groups.length === 0
+  // Root commits made before every later module came, for their own mutations of the same names.
   const heard: Array<{ name: string; payload: unknown[] }> = []
-  let loading: Promise<void> | null = loaded ? Promise.resolve() : null
-  const loadLater = (): Promise<void> => {
-    loading ??= later!().then(
+  const loadGroup = (group: (typeof groups)[number]): Promise<void> => {
+    group.loading ??= group.load().then(
       (given) => {
         register(given)
-        loaded = true
+        group.loaded = true
         const added = new Set(Object.keys(given))
-        for (const { name, payload } of heard.splice(0)) {
-          const list = mutations.get(name)?.filter((m) => added.has(m.module)) ?? []
-          for (const m of list) m.run(state[m.module], ...payload)
+        for (const { name, payload } of heard) {
+          for (const m of mutations.get(name)?.filter((m) => added.has(m.module)) ?? []) m.run(state[m.module], ...payload)
         }
+        loaded = groups.every((g) => g.loaded)
+        if (loaded) heard.length = 0
       },
       (err: unknown) => {
-        loading = null // a chunk that did not arrive is asked again at the next need
+        group.loading = null
         throw err
       },
     )
-    return loading
+    return group.loading
+  }
+  const loadLater = (which?: number): Promise<void> => {
+    const chosen = which === undefined ? groups : groups.slice(which, which + 1)
+    return Promise.all(chosen.map(loadGroup)).then(() => undefined)
   }
 
   const subscribers = new Set<(mutation: { type: string; payload: unknown }) => void>()

@@ -1,7 +1,8 @@
 /**
  * Builds the one application store from its six modules and hands it to the screens. The user's
- * module is there from the start; the others come with the first screen past the sign-in
- * (`loadLater`), so the sign-in screen's code carries none of them.
+ * module is there from the start; the others come later (`loadLater`), so the sign-in screen's
+ * code carries none of them: the order, goods, address and profit modules (group 0) with the first
+ * screen past the sign-in, the IM module (group 1) with the IM start-up or any screen but the home tab.
  */
 import { inject, type InjectionKey } from 'vue'
 import type { Kit } from '../kit/kit'
@@ -12,8 +13,15 @@ import { createUserModule } from './modules/user'
 
 export type AppStore = Store<AppTypes>
 
+/** The groups of later modules, for `loadLater`. */
+export const LATER_ORDERS = 0
+export const LATER_IM = 1
+
 export function createAppStore(kit: Kit, http: Http): AppStore {
-  const later = (() => import('./laterModules').then((m) => m.createLaterModules(kit))) as unknown as LaterModules
+  const later = [
+    () => import('./laterModules').then((m) => m.createLaterModules(kit)),
+    () => import('./imModules').then((m) => m.createImModules(kit)),
+  ] as unknown as LaterModules[]
   return createStore<AppTypes>({ user: createUserModule(kit) } as unknown as Parameters<typeof createStore<AppTypes>>[0], http, later)
 }
 

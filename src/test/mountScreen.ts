@@ -11,11 +11,12 @@ import type { PageEntry } from '../kit/navigation'
 import { createHttp } from '../http/createHttp'
 import { HTTP_KEY } from '../http/useHttp'
 import { STORE_KEY, type AppStore } from '../store/index'
-import { createWholeAppStore } from '../store/laterModules'
+import { createWholeAppStore } from '../store/wholeStore'
 import { CONFIG_KEY } from '../app/useConfig'
 import { readConfig, type AppConfig } from '../app/config'
 import { installGlobals } from '../app/globals'
 import { installSessionGlobals } from '../app/sessionGlobals'
+import { installImGlobals } from '../app/imGlobals'
 import type { Query, StoredValue } from '../kit/kit'
 
 export interface Mounted {
@@ -67,6 +68,7 @@ export async function mountScreen(screen: Component, opts: MountOptions = {}): P
       plugins: [{ install: (app) => {
             installGlobals(app, { kit, store, http, config })
             installSessionGlobals(app)
+            installImGlobals(app)
           } }],
     },
     attachTo: document.body,
