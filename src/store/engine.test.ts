@@ -147,6 +147,7 @@ describe('store engine: later modules in groups', () => {
     await store.loadLater()
     expect(loads).toEqual(['b', 'c'])
     expect(store.state.a.log).toEqual(['early', 'between'])
-    expect((store.state as unknown as { c: { log: string[] } }).c.log).toEqual(['early', 'between'])
+    // A module that came later hears the latest word of a twin mutation it missed.
+    expect((store.state as unknown as { c: { log: string[] } }).c.log).toEqual(['between'])
   })
 })

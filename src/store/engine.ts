@@ -67,9 +67,9 @@ export interface Store<T extends StoreTypes> {
   /**
    * Brings in the modules given to the store to load later: every group of them, or the one at
    * `which` (each group once; at once when there are none). An action not yet known, dispatched
-   * before they are all in, waits for them; so does a mutation not yet known; a mutation committed
-   * before runs in them too once they come; a getter of theirs reads undefined until then and
-   * updates when it comes.
+   * before they are all in, waits for them; so does a mutation not yet known; a known mutation
+   * committed before runs in them too once they come (its latest commit); a getter of theirs
+   * reads undefined until then and updates when it comes.
    */
   loadLater(which?: number): Promise<void>
 }
@@ -122,19 +122,21 @@ export function createStore<T extends StoreTypes>(
   // again at the next need.
   const groups = (later === undefined ? [] : Array.isArray(later) ? later : [later]).map((load) => ({ load, loading: null as Promise<void> | null, loaded: false }))
   let loaded = groups.length === 0
-  // Root commits made before every later module came, for their own mutations of the same names.
-  const heard: Array<{ name: string; payload: unknown[] }> = []
+  // Root commits made before every later module came, for their own mutations of the same names:
+  // the latest of each name (a module's state starts afresh, so the last word is what it missed),
+  // which keeps this as small as the list of names however long the wait.
+  const heard = new Map<string, unknown[]>()
   const loadGroup = (group: (typeof groups)[number]): Promise<void> => {
     group.loading ??= group.load().then(
       (given) => {
         register(given)
         group.loaded = true
         const added = new Set(Object.keys(given))
-        for (const { name, payload } of heard) {
+        for (const [name, payload] of heard) {
           for (const m of mutations.get(name)?.filter((m) => added.has(m.module)) ?? []) m.run(state[m.module], ...payload)
         }
         loaded = groups.every((g) => g.loaded)
-        if (loaded) heard.length = 0
+        if (loaded) heard.clear()
       },
       (err: unknown) => {
         group.loading = null
@@ -163,7 +165,10 @@ export function createStore<T extends StoreTypes>(
       return
     }
     if (!list) throw new Error(`unknown mutation ${name}`)
-    if (!loaded) heard.push({ name, payload })
+    if (!loaded) {
+      heard.delete(name) // kept in the order of the latest commits
+      heard.set(name, payload)
+    }
     for (const m of list) m.run(state[m.module], ...payload)
     notify(name, payload[0])
   }
