@@ -61,6 +61,8 @@ export const routes: readonly RouteDef[] = table
 
 export const ENTRY_ROUTE: RoutePath = 'pages/user/login'
 export const HOME_TAB: RoutePath = 'pages/index/index'
+/** The messages tab, whose tab carries the unread count. */
+export const MESSAGE_CENTRE_ROUTE: RoutePath = 'pages/message/message'
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
