@@ -16,6 +16,21 @@ const homeTabGroup = {
   priority: 10,
 }
 
+// What every screen past the sign-in waits for, and a signed-in launch preloads beside the home
+// tab: the store's later modules, the session's code and what they bring. One chunk, not a handful
+// that would each take one of a phone's few connections.
+const sessionGroup = {
+  name: 'session',
+  test: /[\\/]src[\\/](store[\\/](laterModules|modules[\\/](order|goods|cartStorage|address|profit))\.ts|app[\\/](session|sessionGlobals|firstScreen|keptHomeList)\.ts|composables[\\/]useIntentKey\.ts)$/,
+  priority: 15,
+}
+// The IM module and what it brings, off the first card's path.
+const imGroup = {
+  name: 'im',
+  test: /[\\/]src[\\/](store[\\/](imModules|modules[\\/](jm|jmOutbox))\.ts|app[\\/](imGlobals|emoji)\.ts|im[\\/]environment\.ts|utils[\\/]imMsgApi\.ts)$/,
+  priority: 15,
+}
+
 // The control kit's shared building blocks (icon, badge) come in a cascade layer of their own.
 // Their stylesheet arrives with whichever lazy chunk first shows an icon, often after a
 // component that positions an icon of its own (the popup's close mark); unlayered component
@@ -46,7 +61,7 @@ export default defineConfig({
     // gzipped), loaded only when a statistics screen opens; the limit sits just above it, so any
     // other chunk that grows that large is still reported.
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, homeTabGroup] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, sessionGroup, imGroup, homeTabGroup] } } },
   },
   // The dev server hands everything of the platform to a stand-in running on :8080.
   server: {

@@ -4,7 +4,9 @@
 // browser context) and, for the customer, warm (the same context opened a second time), and the
 // login screen to its form, beside the bare Vue page (`hello`, the floor). Prints the harness report,
 // then each figure as a ratio to its baseline.
-//   node bench/launch.mjs [--runs N] [--dist DIR] [--only customer,customer-warm] [--ratios-of bench/out/launch.json]
+// With --before DIR (another build, e.g. the previous commit's), the same launches of that build,
+// served by a stand-in of its own, run interleaved with this one's, and each figure is printed for both.
+//   node bench/launch.mjs [--runs N] [--dist DIR] [--before DIR] [--only customer,customer-warm] [--ratios-of bench/out/launch.json]
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -22,11 +24,12 @@ async function run() {
   const runs = arg('--runs', '5')
   const dist = distDir()
   const standIn = await startStandIn(dist, 18000)
-  const base = standIn.base
+  const before = arg('--before', '')
+  const standInBefore = before ? await startStandIn(path.resolve(before), 19000) : null
 
   // A session stored as a sign-in stores it, written before the app's scripts run.
-  async function sessionScript(role, mobile) {
-    const file = path.join(out, `session-${role}.js`)
+  async function sessionScript(role, mobile, base, suffix) {
+    const file = path.join(out, `session-${role}${suffix}.js`)
     fs.writeFileSync(file, `(${storeSession.toString()})(${JSON.stringify(await signIn(base, mobile))})\n`)
     return file
   }
@@ -38,22 +41,30 @@ async function run() {
     ['hello', [`hello=${hello}`]],
     ['vant-list', [`vant-list=${vant}`, '--path.vant-list=/#/list', '--selector.vant-list=.van-card']],
     ['vant-login', [`vant-login=${vant}`, '--path.vant-login=/#/login', '--selector.vant-login=.van-form']],
-    ['login', [`login=${dist}`, `--url.login=${base}`, '--selector.login=form input[name="pn"]']],
   ]
-  for (const [role, mobile] of [['customer', '13800000001'], ['supplier', '13800000003'], ['partner', '13800000004']]) {
-    const session = await sessionScript(role, mobile)
-    labels.push([role, [`${role}=${dist}`, `--url.${role}=${base}`, `--selector.${role}=${card}`, `--init-script.${role}=${session}`]])
-    if (role === 'customer') {
-      labels.push(['customer-warm', [`customer-warm=${dist}`, `--url.customer-warm=${base}`, `--selector.customer-warm=${card}`, `--init-script.customer-warm=${session}`, '--warm.customer-warm=yes']])
+  const builds = [[dist, standIn.base, '']]
+  if (standInBefore) builds.push([path.resolve(before), standInBefore.base, '-before'])
+  for (const [build, base, suffix] of builds) {
+    const l = `login${suffix}`
+    labels.push([l, [`${l}=${build}`, `--url.${l}=${base}`, `--selector.${l}=form input[name="pn"]`]])
+    for (const [role, mobile] of [['customer', '13800000001'], ['supplier', '13800000003'], ['partner', '13800000004']]) {
+      const session = await sessionScript(role, mobile, base, suffix)
+      const r = `${role}${suffix}`
+      labels.push([r, [`${r}=${build}`, `--url.${r}=${base}`, `--selector.${r}=${card}`, `--init-script.${r}=${session}`]])
+      if (role === 'customer') {
+        const w = `customer-warm${suffix}`
+        labels.push([w, [`${w}=${build}`, `--url.${w}=${base}`, `--selector.${w}=${card}`, `--init-script.${w}=${session}`, `--warm.${w}=yes`]])
+      }
     }
   }
   const only = arg('--only', '')
-  const chosen = only ? labels.filter(([l]) => ['hello', 'vant-list', 'vant-login'].includes(l) || only.split(',').includes(l)) : labels
+  const chosen = only ? labels.filter(([l]) => ['hello', 'vant-list', 'vant-login'].includes(l) || only.split(',').includes(l.replace(/-before$/, ''))) : labels
 
   try {
     execFileSync(process.execPath, [measure, ...chosen.flatMap(([, a]) => a), '--runs', runs, '--json', json], { stdio: 'inherit' })
   } finally {
     await standIn.stop()
+    await standInBefore?.stop()
   }
 }
 
@@ -67,21 +78,33 @@ const byLabel = Object.fromEntries(report.apps.map((a) => [a.label, a]))
 const fig = (label, key) => median((byLabel[label]?.runs ?? []).filter((r) => r.measured !== false && r.ok !== false).map((r) => r[key]))
 const visible = (label) => fig(label, 'visible')
 const lcp = (label) => fig(label, 'lcp')
-const rows = [
-  ['customer cold, first order card / vant-list', visible('customer'), visible('vant-list')],
-  ['supplier cold, first order card / vant-list', visible('supplier'), visible('vant-list')],
-  ['partner cold, first order card / vant-list', visible('partner'), visible('vant-list')],
-  ['customer cold, largest paint / vant-list', lcp('customer'), lcp('vant-list')],
-  ['supplier cold, largest paint / vant-list', lcp('supplier'), lcp('vant-list')],
-  ['partner cold, largest paint / vant-list', lcp('partner'), lcp('vant-list')],
-  ['customer warm / customer cold, first order card', visible('customer-warm'), visible('customer')],
-  ['login form visible / hello', visible('login'), visible('hello')],
-  ['login bytes on the wire / hello', fig('login', 'wire'), fig('hello', 'wire')],
-  ['login form visible / vant-login', visible('login'), visible('vant-login')],
-  ['login bytes on the wire / vant-login', fig('login', 'wire'), fig('vant-login', 'wire')],
+const rowsOf = (x) => [
+  ['customer cold, first order card / vant-list', visible(`customer${x}`), visible('vant-list')],
+  ['supplier cold, first order card / vant-list', visible(`supplier${x}`), visible('vant-list')],
+  ['partner cold, first order card / vant-list', visible(`partner${x}`), visible('vant-list')],
+  ['customer cold, largest paint / vant-list', lcp(`customer${x}`), lcp('vant-list')],
+  ['supplier cold, largest paint / vant-list', lcp(`supplier${x}`), lcp('vant-list')],
+  ['partner cold, largest paint / vant-list', lcp(`partner${x}`), lcp('vant-list')],
+  ['customer warm / customer cold, first order card', visible(`customer-warm${x}`), visible(`customer${x}`)],
+  ['login form visible / hello', visible(`login${x}`), visible('hello')],
+  ['login bytes on the wire / hello', fig(`login${x}`, 'wire'), fig('hello', 'wire')],
+  ['login form visible / vant-login', visible(`login${x}`), visible('vant-login')],
+  ['login bytes on the wire / vant-login', fig(`login${x}`, 'wire'), fig('vant-login', 'wire')],
+  ['customer cold, bytes on the wire', fig(`customer${x}`, 'wire'), NaN],
 ]
+const rows = rowsOf('')
 console.log('\nratios to the baselines of this run (medians):')
-for (const [what, a, b] of rows) if (Number.isFinite(a) && Number.isFinite(b)) console.log(`  ${what.padEnd(50)} ${Math.round(a)} / ${Math.round(b)} = ${(a / b).toFixed(2)}x`)
+const print = (list) => {
+  for (const [what, a, b] of list) {
+    if (Number.isFinite(a) && Number.isFinite(b)) console.log(`  ${what.padEnd(50)} ${Math.round(a)} / ${Math.round(b)} = ${(a / b).toFixed(2)}x`)
+    else if (Number.isFinite(a)) console.log(`  ${what.padEnd(50)} ${Math.round(a)}`)
+  }
+}
+print(rows)
+if (byLabel['login-before'] || byLabel['customer-before']) {
+  console.log('\nthe --before build, same run:')
+  print(rowsOf('-before'))
+}
 const warm = byLabel['customer-warm']
 if (warm) {
   const hashed = warm.runs.flatMap((r) => (r.requestList ?? []).filter((q) => /\/assets\//.test(q.url) && q.cache === null))

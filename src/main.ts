@@ -4,20 +4,18 @@ import Shell from './app/Shell.vue'
 import { loadConfig } from './app/config'
 import { CONFIG_KEY } from './app/useConfig'
 import { ENTRY_ROUTE, HOME_TAB, routeOf } from './app/routes'
-import { screenLoader } from './app/screens'
+import { screenLoader, screensNeed } from './app/screens'
 import { runForeground, runLaunch } from './app/launch'
 import { installGlobals } from './app/globals'
 import { createWebKit } from './kit/web/index'
 import { KIT_KEY } from './kit/provide'
 import { createHttp } from './http/createHttp'
 import { HTTP_KEY } from './http/useHttp'
-import { createAppStore, STORE_KEY } from './store/index'
+import { createAppStore, LATER_ORDERS, STORE_KEY } from './store/index'
 import { connectIm } from './app/connectIm'
-import { firstScreenSettled, firstScreenStarted } from './app/firstScreen'
 import { linkManifest, registerServiceWorker, reloadOnNewPage } from './app/serviceWorker'
 import { picturesInViewLoaded } from './app/picturesInView'
 import { resumeAfterRelease } from './app/release'
-import { keepHomeList } from './app/keptHomeList'
 import { installLayerFocus } from './app/layers'
 import { installTabKeys } from './app/tabKeys'
 import './app/base.css'
@@ -37,7 +35,6 @@ async function boot() {
   })
   const http = createHttp(config.baseURL, kit)
   const store = createAppStore(kit, http)
-  keepHomeList(store, kit.request)
 
   const app = createApp(Shell, { navigator: kit.navigator, kit })
   app.provide(KIT_KEY, kit)
@@ -49,11 +46,37 @@ async function boot() {
   // Shared invitations carry their query after "#/"; read it before the first screen takes the hash.
   const hashQuery = /^#\/?\?(.*)$/.exec(window.location.hash)?.[1] ?? ''
   const query = { ...Object.fromEntries(new URLSearchParams(hashQuery)), ...Object.fromEntries(new URLSearchParams(window.location.search)) }
+  // The session's code and the store's order modules: at once on a launch with a kept session, else
+  // with the first screen past the sign-in. A chunk that did not arrive is asked again at the next need.
+  let session: Promise<typeof import('./app/session')> | null = null
+  const sessionReady = (launching: boolean) => {
+    session ??= Promise.all([import('./app/session'), store.loadLater(LATER_ORDERS)]).then(([s]) => {
+      s.startSession(app, kit, store, launching)
+      return s
+    })
+    session.catch(() => {
+      session = null
+    })
+    return session
+  }
+  // The home tab draws its first cards without the IM module; every other screen waits for it too.
+  let im: Promise<void> | null = null
+  const imReady = () => {
+    im ??= Promise.all([import('./app/imGlobals'), store.loadLater()]).then(([g]) => g.installImGlobals(app))
+    im.catch(() => {
+      im = null
+    })
+    return im
+  }
+  screensNeed((route) => (route === HOME_TAB ? sessionReady(false) : Promise.all([sessionReady(false), imReady()])))
+
   kit.reLaunch(ENTRY_ROUTE)
-  runLaunch(kit, store, query)
+  const signedIn = runLaunch(kit, store, query)
+  // Before the screen host asks for the home tab: its requests are under way when it first shows.
+  const firstScreen = signedIn ? sessionReady(true) : null
   resumeAfterRelease(kit, kit.navigator.top()?.route)
   // The home tab's chunk travels beside its requests; the screen host reports a chunk that fails.
-  if (firstScreenStarted()) void screenLoader(HOME_TAB)?.().catch(() => undefined)
+  if (signedIn) void screenLoader(HOME_TAB)?.().catch(() => undefined)
   app.mount('#app')
   installLayerFocus()
   installTabKeys()
@@ -63,7 +86,8 @@ async function boot() {
   const foreground = () => void runForeground(kit, store).catch((err) => console.debug('foreground sequence failed', err))
   // A frame first: the home tab draws its cards in a task of its own, not one long task with these.
   const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-  void firstScreenSettled(3000).then(afterNextFrame).then(() => picturesInViewLoaded(1500)).then(afterNextFrame).then(() => {
+  const settled = firstScreen ? firstScreen.then((s) => s.firstScreenSettled(3000), () => undefined) : Promise.resolve()
+  void settled.then(afterNextFrame).then(() => picturesInViewLoaded(1500)).then(afterNextFrame).then(() => {
     connectIm(store, kit, config).catch((err) => console.error('IM start-up failed', err))
     foreground()
     linkManifest()

@@ -12,13 +12,15 @@ import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
 const HOME_SCREEN = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
+// What a signed-in launch loads beside the home screen: the session's code and the store's later modules.
+const SESSION = /[\\/]src[\\/](app[\\/]session\.ts|store[\\/]laterModules\.ts)$/
 
 export interface HomeFiles {
   scripts: string[]
   styles: string[]
 }
 
-/** The files the home tab's chunk brings that the entry does not already bring, relative to the page. */
+/** The files the home tab's chunk and the session's code bring that the entry does not already bring, relative to the page. */
 export function homeFilesOf(bundle: OutputBundle): HomeFiles {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const reach = (from: OutputChunk[]) => {
@@ -34,7 +36,9 @@ export function homeFilesOf(bundle: OutputBundle): HomeFiles {
   const entry = reach(chunks.filter((c) => c.isEntry))
   const home = chunks.find((c) => c.moduleIds.some((id) => HOME_SCREEN.test(id)))
   if (!home) throw new Error('page-starter: no chunk holds the home screen')
-  const scripts = [...reach([home])].filter((f) => !entry.has(f))
+  const session = chunks.filter((c) => c.moduleIds.some((id) => SESSION.test(id)))
+  if (session.length === 0) throw new Error('page-starter: no chunk holds the session code')
+  const scripts = [...reach([home, ...session])].filter((f) => !entry.has(f))
   const styles = scripts.flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])])
   const rel = (f: string) => `./${f}`
   return { scripts: scripts.map(rel), styles: styles.map(rel) }

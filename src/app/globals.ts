@@ -1,6 +1,7 @@
 /**
  * The app-wide settings and screen utilities every screen can read by name, as template globals.
- * Script code should prefer useStore / useKit / useConfig; these serve templates.
+ * Script code should prefer useStore / useKit / useConfig; these serve templates. Those only
+ * screens past the sign-in use come with the session (`sessionGlobals.ts`).
  */
 import type { App } from 'vue'
 import type { Kit, StoredValue } from '../kit/kit'
@@ -8,10 +9,6 @@ import type { AppStore } from '../store/index'
 import type { Http } from '../http/createHttp'
 import type { AppConfig } from './config'
 import { $appTypeNum, $iosVersion, $isH5Share } from './settings'
-import { buildEmojiLookup, emojiGroups } from './emoji'
-import { filters } from '../utils/formatters'
-import { jimMsg } from '../utils/imMsgApi'
-import { createIntentLedger, INTENT_LEDGER_KEY } from '../composables/useIntentKey'
 
 export interface Globals {
   kit: Kit
@@ -31,7 +28,6 @@ export function screenUtilities(kit: Kit) {
 }
 
 export function installGlobals(app: App, g: Globals): void {
-  app.provide(INTENT_LEDGER_KEY, createIntentLedger())
   const utilities = screenUtilities(g.kit)
   Object.assign(app.config.globalProperties, {
     $http: g.http,
@@ -39,27 +35,21 @@ export function installGlobals(app: App, g: Globals): void {
     $appTypeNum,
     $isH5Share,
     $iosVersion,
-    $emojiAllJson: buildEmojiLookup(emojiGroups),
-    $jimMsg: jimMsg,
     $config: g.config,
     ...utilities,
-    ...filters,
     formatTime: utilities.$formatting,
   })
 }
 
 type Utilities = ReturnType<typeof screenUtilities>
-type Filters = typeof filters
 
 declare module 'vue' {
-  interface ComponentCustomProperties extends Utilities, Filters {
+  interface ComponentCustomProperties extends Utilities {
     $http: Http
     $store: AppStore
     $appTypeNum: typeof $appTypeNum
     $isH5Share: boolean
     $iosVersion: string
-    $emojiAllJson: Record<string, string>
-    $jimMsg: typeof jimMsg
     $config: AppConfig
   }
 }

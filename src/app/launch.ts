@@ -5,18 +5,17 @@ import { compareVersion } from '../../wire/compareVersion'
 import { asBoolean, asRecord, asString } from '../../wire/decode'
 import { HOME_TAB } from './routes'
 import { isAccepted } from '../http/createHttp'
-import { startFirstScreen } from './firstScreen'
 
-export function runLaunch(kit: Kit, store: AppStore, query: Query): void {
+/** Runs the launch; true when it opened the home tab for a kept session. */
+export function runLaunch(kit: Kit, store: AppStore, query: Query): boolean {
   if (query.code) store.commit('saveH5InviteCode', { code: query.code })
   const info = store.state.user.userInfo
-  if (info.id !== null && info.id !== '' && info.id !== undefined && info.access_token) {
-    startFirstScreen(store, kit.request)
-    kit.switchTab(HOME_TAB)
-  }
+  const signedIn = info.id !== null && info.id !== '' && info.id !== undefined && Boolean(info.access_token)
+  if (signedIn) kit.switchTab(HOME_TAB)
   kit.lockPortrait()
   kit.onPush('click', (p) => console.debug('push click', p))
   kit.onPush('receive', (p) => console.debug('push receive', p))
+  return signedIn
 }
 
 export const UPDATE_ROUTE = 'pages/update/update'

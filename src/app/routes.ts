@@ -13,6 +13,8 @@ export interface RouteDef {
 
 export const ENTRY_ROUTE = 'pages/user/login'
 export const HOME_TAB = 'pages/index/index'
+/** The messages tab, whose tab carries the unread count. */
+export const MESSAGE_CENTRE_ROUTE = 'pages/message/message'
 
 export const routes: readonly RouteDef[] = [
   { path: 'pages/user/login', title: '登录', root: true },

@@ -5,9 +5,19 @@ const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!.
 // The entry screen ships with the app itself: on a phone network its chunk would cost a round trip.
 const entry = import.meta.glob<{ default: Component }>('../pages/user/login.vue', { eager: true })
 
+// Every screen but the entry one reads the parts of the store (and the session's code) the entry
+// leaves out; they load beside the screen's chunk, and the screen renders once both are in.
+let sessionReady: (route: string) => Promise<unknown> = () => Promise.resolve()
+
+export function screensNeed(ready: (route: string) => Promise<unknown>): void {
+  sessionReady = ready
+}
+
 export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
   const key = `../${route}.vue`
   const eager = entry[key]
   if (eager) return () => Promise.resolve(eager)
-  return files[key]
+  const file = files[key]
+  if (!file) return undefined
+  return () => Promise.all([file(), sessionReady(route)]).then(([screen]) => screen)
 }

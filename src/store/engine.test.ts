@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { createStore, type ModuleDefinition, type StoreTypes } from './engine'
 import { createHttp } from '../http/createHttp'
 import { createMemoryKit } from '../kit/memory'
@@ -82,5 +83,71 @@ describe('store engine', () => {
   it('should reject a dispatch of an unknown action', async () => {
     const store = make()
     await expect((store.dispatch as (n: string) => Promise<unknown>)('nope')).rejects.toThrow(/unknown action/)
+  })
+})
+
+describe('store engine: modules brought in later', () => {
+  const bWithGetter = { ...b, getters: { bPage: (s: { page: number }) => s.page } }
+  function makeLater(load: () => Promise<unknown>) {
+    return createStore<Types>({ a } as never, createHttp('/', createMemoryKit()), load as never)
+  }
+
+  it('should run an action and a mutation of theirs asked before they came, once they are in, loading them once', async () => {
+    let loads = 0
+    const store = makeLater(async () => {
+      loads += 1
+      return { b: bWithGetter }
+    })
+    store.commit('setPage', 7) // a's now; b's once b is in
+    expect(store.state.a.page).toBe(7)
+    const [first, second] = await Promise.all([store.dispatch('nextB'), store.dispatch('nextB')])
+    expect(loads).toBe(1)
+    // The deferred commit ran before either action: b started from 7.
+    expect([first, second]).toEqual([17, 27])
+    await expect((store.dispatch as (n: string) => Promise<unknown>)('nowhere')).rejects.toThrow('unknown action nowhere')
+    expect(() => (store.commit as (n: string) => void)('nowhere')).toThrow('unknown mutation nowhere')
+  })
+
+  it('should update a view that read one of their getters before they came', async () => {
+    const store = makeLater(async () => ({ b: bWithGetter }))
+    const seen = computed(() => (store.getters as unknown as { bPage?: number }).bPage)
+    expect(seen.value).toBeUndefined()
+    await store.loadLater()
+    expect(seen.value).toBe(1)
+    store.commit('setPage', 3)
+    expect(seen.value).toBe(3)
+  })
+
+  it('should ask again at the next need when their chunk did not arrive', async () => {
+    let fail = true
+    const store = makeLater(async () => {
+      if (fail) throw new Error('offline')
+      return { b: bWithGetter }
+    })
+    await expect(store.dispatch('nextB')).rejects.toThrow('offline')
+    fail = false
+    expect(await store.dispatch('nextB')).toBe(11)
+  })
+})
+
+describe('store engine: later modules in groups', () => {
+  it('should load one group on its own, and every group for a name none of the loaded ones knows', async () => {
+    const loads: string[] = []
+    const c = { state: () => ({ log: [] as string[] }), mutations: { note: (s: { log: string[] }, t: string) => void s.log.push(t) }, actions: {}, getters: {} }
+    const store = createStore<Types>({ a } as never, createHttp('/', createMemoryKit()), [
+      async () => (loads.push('b'), { b }),
+      async () => (loads.push('c'), { c }),
+    ] as never)
+    store.commit('note', 'early') // a's at once, c's once c is in
+    await store.loadLater(0)
+    expect(loads).toEqual(['b'])
+    store.commit('note', 'between')
+    expect(await store.dispatch('nextB')).toBe(11)
+    expect(loads).toEqual(['b'])
+    await store.loadLater()
+    expect(loads).toEqual(['b', 'c'])
+    expect(store.state.a.log).toEqual(['early', 'between'])
+    // A module that came later hears the latest word of a twin mutation it missed.
+    expect((store.state as unknown as { c: { log: string[] } }).c.log).toEqual(['between'])
   })
 })

@@ -1,30 +1,28 @@
-/** Builds the one application store from its six modules and hands it to the screens. */
+/**
+ * Builds the one application store from its six modules and hands it to the screens. The user's
+ * module is there from the start; the others come later (`loadLater`), so the sign-in screen's
+ * code carries none of them: the order, goods, address and profit modules (group 0) with the first
+ * screen past the sign-in, the IM module (group 1) with the IM start-up or any screen but the home tab.
+ */
 import { inject, type InjectionKey } from 'vue'
 import type { Kit } from '../kit/kit'
 import type { Http } from '../http/createHttp'
-import { createStore, type Store } from './engine'
+import { createStore, type LaterModules, type Store } from './engine'
 import type { AppTypes } from './types'
 import { createUserModule } from './modules/user'
-import { createJmModule } from './modules/jm'
-import { createOrderModule } from './modules/order'
-import { createGoodsModule } from './modules/goods'
-import { createAddressModule } from './modules/address'
-import { createProfitModule } from './modules/profit'
 
 export type AppStore = Store<AppTypes>
 
+/** The groups of later modules, for `loadLater`. */
+export const LATER_ORDERS = 0
+export const LATER_IM = 1
+
 export function createAppStore(kit: Kit, http: Http): AppStore {
-  return createStore<AppTypes>(
-    {
-      user: createUserModule(kit),
-      jm: createJmModule(kit),
-      order: createOrderModule(kit),
-      goods: createGoodsModule(kit),
-      address: createAddressModule(kit),
-      profit: createProfitModule(kit),
-    } as unknown as Parameters<typeof createStore<AppTypes>>[0],
-    http,
-  )
+  const later = [
+    () => import('./laterModules').then((m) => m.createLaterModules(kit)),
+    () => import('./imModules').then((m) => m.createImModules(kit)),
+  ] as unknown as LaterModules[]
+  return createStore<AppTypes>({ user: createUserModule(kit) } as unknown as Parameters<typeof createStore<AppTypes>>[0], http, later)
 }
 
 export const STORE_KEY: InjectionKey<AppStore> = Symbol('store')

@@ -10,10 +10,13 @@ import { PAGE_KEY } from '../kit/lifecycle'
 import type { PageEntry } from '../kit/navigation'
 import { createHttp } from '../http/createHttp'
 import { HTTP_KEY } from '../http/useHttp'
-import { createAppStore, STORE_KEY, type AppStore } from '../store/index'
+import { STORE_KEY, type AppStore } from '../store/index'
+import { createWholeAppStore } from '../store/wholeStore'
 import { CONFIG_KEY } from '../app/useConfig'
 import { readConfig, type AppConfig } from '../app/config'
 import { installGlobals } from '../app/globals'
+import { installSessionGlobals } from '../app/sessionGlobals'
+import { installImGlobals } from '../app/imGlobals'
 import type { Query, StoredValue } from '../kit/kit'
 
 export interface Mounted {
@@ -37,14 +40,14 @@ export interface MountOptions {
 }
 
 export function makeStore(kit: MemoryKit): AppStore {
-  return createAppStore(kit, createHttp('https://api.test/', kit))
+  return createWholeAppStore(kit, createHttp('https://api.test/', kit))
 }
 
 export async function mountScreen(screen: Component, opts: MountOptions = {}): Promise<Mounted> {
   const kit = opts.kit ?? createMemoryKit(opts.server)
   for (const [k, v] of Object.entries(opts.stored ?? {})) kit.store.set(k, v)
   const http = createHttp('https://api.test/', kit)
-  const store = createAppStore(kit, http)
+  const store = createWholeAppStore(kit, http)
   const config = { ...readConfig({}), ...opts.config }
   const page = reactive({
     key: 1,
@@ -62,7 +65,11 @@ export async function mountScreen(screen: Component, opts: MountOptions = {}): P
     props: opts.props,
     global: {
       provide: { [KIT_KEY as symbol]: kit, [STORE_KEY as symbol]: store, [PAGE_KEY as symbol]: page, [CONFIG_KEY as symbol]: config, [HTTP_KEY as symbol]: http },
-      plugins: [{ install: (app) => installGlobals(app, { kit, store, http, config }) }],
+      plugins: [{ install: (app) => {
+            installGlobals(app, { kit, store, http, config })
+            installSessionGlobals(app)
+            installImGlobals(app)
+          } }],
     },
     attachTo: document.body,
   })

@@ -6,6 +6,7 @@
 import type { ConversationRecord, MessageRecord } from '../../../wire/im'
 import { previewText } from '../../utils/imMsgApi'
 import { chatUrl } from './messageCentre'
+import { MESSAGE_CENTRE_ROUTE } from '../../app/routes'
 
 export interface ArrivalNotice {
   /** Who wrote, and in which group when it was a group. */
@@ -21,7 +22,7 @@ export interface ScreenOnTop {
   query: Readonly<Record<string, string | undefined>>
 }
 
-export const MESSAGE_CENTRE_ROUTE = 'pages/message/message'
+export { MESSAGE_CENTRE_ROUTE }
 export const CHAT_ROUTE = 'pages/message/chat'
 export const GROUP_CHAT_ROUTE = 'pages/message/chatGroup'
 
