@@ -92,6 +92,9 @@ test.describe('sign-in', () => {
     // From now on the platform answers every request as a session it no longer knows.
     await page.route('**/apiv1/**', (route) => route.fulfill({ json: { code: 50008, message: '登录已失效，请重新登录' } }))
     const restarted = expect(top(page)).toHaveAttribute('data-route', 'pages/user/login', { timeout: 15_000 })
+    // The word of why lasts as long as a toast: watched from now, since a request of the screen's
+    // own may end the session before the tap below, and the tap then waits out its timeout.
+    const told = expect(page.getByText('登录已失效，请重新登录').first()).toBeVisible({ timeout: 15_000 })
     // The tap sends a request; one of the screen's own still on its way may meet the ended
     // session first, and then the restart takes the tapped screen away before the tap lands.
     await top(page)
@@ -102,7 +105,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('section.page')).toHaveCount(1)
     await expect(page.getByRole('tab', { name: '首页' })).toBeHidden()
     // The person did not sign out: the login screen says why it is back.
-    await expect(page.getByText('登录已失效，请重新登录').first()).toBeVisible()
+    await told
   })
 })
 
