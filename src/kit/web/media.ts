@@ -1,7 +1,7 @@
 /** Pictures and files on the web: picking, preview, upload and download with progress. */
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import type { DownloadTask, PickedImage, UploadTask } from '../kit'
+import type { DownloadTask, PickedImage, UploadTask } from '@/kit/kit'
 
 export function chooseImages(count: number): Promise<PickedImage[]> {
   return new Promise((resolve) => {

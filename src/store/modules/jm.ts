@@ -4,12 +4,12 @@
  * adapter (utils/jim) and shapes data with the message-record functions (utils/imMsgApi).
  */
 import { toRaw } from 'vue'
-import type { ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import type { Kit } from '../../kit/kit'
-import { IM_HISTORY_PAGE_MAX, IM_SYNC_LIMIT, type ConversationRecord, type ImGroup, type ImUser, type MessageRecord, type SyncedConversation } from '../../../wire/im'
-import type { GroupMsgParams, GroupPicParams, ImReply, LoginParams, SingleMsgParams, SinglePicParams } from '../../im/sdk'
-import { imEnvironment, type ImEnvironment } from '../../im/environment'
+import type { ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import type { Kit } from '@/kit/kit'
+import { IM_HISTORY_PAGE_MAX, IM_SYNC_LIMIT, type ConversationRecord, type ImGroup, type ImUser, type MessageRecord, type SyncedConversation } from '@wire/im'
+import type { GroupMsgParams, GroupPicParams, ImReply, LoginParams, SingleMsgParams, SinglePicParams } from '@/im/sdk'
+import { imEnvironment, type ImEnvironment } from '@/im/environment'
 import {
   fileMessage,
   formatConversation,
@@ -22,8 +22,8 @@ import {
   type ChatLookup,
   type HistoryIndex,
   type SendKind,
-} from '../../utils/imMsgApi'
-import { StorageKey } from '../../app/storageKeys'
+} from '@/utils/imMsgApi'
+import { StorageKey } from '@/app/storageKeys'
 import { createOutbox, type OutgoingMessage, type SendOp, type Sends } from './jmOutbox'
 
 /** The other side of the open chat: an IM user, or an IM group. */
