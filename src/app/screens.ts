@@ -1,9 +1,9 @@
 /** Each screen file is its own lazily loaded chunk, found by its route path. */
 import type { Component } from 'vue'
 
-const files = import.meta.glob<{ default: Component }>(['@/pages/**/*.vue', '!@/pages/user/login.vue'])
+const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/user/login.vue'])
 // The entry screen ships with the app itself: on a phone network its chunk would cost a round trip.
-const entry = import.meta.glob<{ default: Component }>('@/pages/user/login.vue', { eager: true })
+const entry = import.meta.glob<{ default: Component }>('../pages/user/login.vue', { eager: true })
 
 // Every screen but the entry one reads the parts of the store (and the session's code) the entry
 // leaves out; they load beside the screen's chunk, and the screen renders once both are in.
@@ -14,7 +14,7 @@ export function screensNeed(ready: (route: string) => Promise<unknown>): void {
 }
 
 export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  const key = `/src/${route}.vue`
+  const key = `../${route}.vue`
   const eager = entry[key]
   if (eager) return () => Promise.resolve(eager)
   const file = files[key]
