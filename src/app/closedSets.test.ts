@@ -6,12 +6,12 @@
  */
 import { describe, expect, it } from 'vitest'
 import { isRouteUrl, type RouteUrl } from './routes'
-import { createMemoryKit } from '../kit/memory'
-import type { Kit } from '../kit/kit'
-import type { AppStore } from '../store/index'
-import { movesFrom, OrderStatus, type StatusMove } from '../../wire/order'
-import { orderViewOf } from '../components/order/roleView'
-import { segmentsOf } from '../components/order/segmentsByRole'
+import { createMemoryKit } from '@/kit/memory'
+import type { Kit } from '@/kit/kit'
+import type { AppStore } from '@/store/index'
+import { movesFrom, OrderStatus, type StatusMove } from '@wire/order'
+import { orderViewOf } from '@/components/order/roleView'
+import { segmentsOf } from '@/components/order/segmentsByRole'
 
 export function routesCompileOnly(kit: Kit, id: number): void {
   kit.navigateTo('pages/order/detail')

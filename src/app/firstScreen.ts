@@ -4,10 +4,10 @@
  * mounted. The screen then takes the request already under way in place of asking again, so the
  * platform hears exactly what it would have heard; after that first show every refresh is its own.
  */
-import type { AppStore } from '../store/index'
-import type { Rec } from '../../wire/decode'
-import { homeOf } from '../components/order/home'
-import type { RequestBridge } from '../kit/kit'
+import type { AppStore } from '@/store/index'
+import type { Rec } from '@wire/decode'
+import { homeOf } from '@/components/order/home'
+import type { RequestBridge } from '@/kit/kit'
 import { showKeptHomeList } from './keptHomeList'
 
 type Storage = Pick<RequestBridge, 'getStorage' | 'setStorage' | 'removeStorage'>

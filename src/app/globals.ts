@@ -4,9 +4,9 @@
  * screens past the sign-in use come with the session (`sessionGlobals.ts`).
  */
 import type { App } from 'vue'
-import type { Kit, StoredValue } from '../kit/kit'
-import type { AppStore } from '../store/index'
-import type { Http } from '../http/createHttp'
+import type { Kit, StoredValue } from '@/kit/kit'
+import type { AppStore } from '@/store/index'
+import type { Http } from '@/http/createHttp'
 import type { AppConfig } from './config'
 import type { RouteUrl } from './routes'
 import { $appTypeNum, $iosVersion, $isH5Share } from './settings'

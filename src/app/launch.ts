@@ -1,9 +1,9 @@
 /** The launch sequence (once per start) and the foreground sequence (each return to the foreground). */
-import type { AppStore } from '../store/index'
-import type { Kit, Query } from '../kit/kit'
-import { compareVersion } from '../../wire/compareVersion'
+import type { AppStore } from '@/store/index'
+import type { Kit, Query } from '@/kit/kit'
+import { compareVersion } from '@wire/compareVersion'
 import { HOME_TAB } from './routes'
-import { keepOnRefusal } from '../http/refusal'
+import { keepOnRefusal } from '@/http/refusal'
 
 /** Runs the launch; true when it opened the home tab for a kept session. */
 export function runLaunch(kit: Kit, store: AppStore, query: Query): boolean {

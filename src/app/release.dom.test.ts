@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { entryOf, reloadIfReleased, resumeAfterRelease } from './release'
-import { createMemoryKit } from '../kit/memory'
+import { createMemoryKit } from '@/kit/memory'
 
 const page = (entry: string) => `<!doctype html><html><head><script type="module" crossorigin src="${entry}"></script></head><body></body></html>`
 

@@ -6,8 +6,8 @@
  * that lands on the old build again never reloads again), back on the screen the person was on.
  * Offline, or with the same build, it does not reload: the caller shows its message and retry.
  */
-import type { Navigation } from '../kit/kit'
-import { parseUrl } from '../kit/navigation'
+import type { Navigation } from '@/kit/kit'
+import { parseUrl } from '@/kit/navigation'
 import { ENTRY_ROUTE, isRouteUrl, routeOf } from './routes'
 
 /** Session note of a reload into a release: the build's entry file, and the screen to return to. */

@@ -6,13 +6,13 @@
  * the first card's picture ahead of everything else. On a phone network each of those would
  * otherwise wait a round trip on the one before it. Anything it cannot read, it leaves to the app.
  */
-import { createWebStorage } from '../kit/web/storage'
-import { startEarlyGet } from '../kit/web/earlyReplies'
+import { createWebStorage } from '@/kit/web/storage'
+import { startEarlyGet } from '@/kit/web/earlyReplies'
 import { inlineSettings, readConfig } from './config'
 import { firstRequestsOf } from './firstRequests'
-import { firstPictureOf, toListData } from '../http/order'
-import { asRecord } from '../../wire/decode'
-import { CODE_OK } from '../../wire/envelope'
+import { firstPictureOf, toListData } from '@/http/order'
+import { asRecord } from '@wire/decode'
+import { CODE_OK } from '@wire/envelope'
 
 /** The home tab's files, written in by the build: its scripts and its style sheets, relative to the page. */
 declare const HOME_FILES: { scripts: string[]; styles: string[] }

@@ -9,7 +9,7 @@
  * A key is let go once its request is confirmed, so the next order of the same goods is a new one.
  */
 import { inject, type InjectionKey } from 'vue'
-import { newIdempotencyKey } from '../http/order'
+import { newIdempotencyKey } from '@/http/order'
 
 export interface IntentLedger {
   /** The key for this content of the intent: the last one while the content is unchanged, else a new one. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from '../test/mountScreen'
-import { createMemoryKit } from '../kit/memory'
-import { useHttp } from '../http/useHttp'
-import { useKit } from '../kit/provide'
+import { mountScreen } from '@/test/mountScreen'
+import { createMemoryKit } from '@/kit/memory'
+import { useHttp } from '@/http/useHttp'
+import { useKit } from '@/kit/provide'
 import { useSubmitGuard } from './useSubmitGuard'
-import { useSubmit } from '../components/order/useSubmit'
+import { useSubmit } from './useSubmit'
 
 type Probe = { guard: ReturnType<typeof useSubmitGuard>; order: ReturnType<typeof useSubmit>; send: () => Promise<unknown> }
 

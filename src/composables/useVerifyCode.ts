@@ -5,11 +5,11 @@
  * ready, except a refusal that names how many seconds to wait, which counts those down.
  */
 import { onBeforeUnmount, ref } from 'vue'
-import type { Http } from '../http/createHttp'
-import { useKit } from '../kit/provide'
-import { useHttp } from '../http/useHttp'
-import { isPlatformRefusal } from '../http/refusal'
-import { isMobileNumber } from '../kit/formChecker'
+import type { Http } from '@/http/createHttp'
+import { useKit } from '@/kit/provide'
+import { useHttp } from '@/http/useHttp'
+import { isPlatformRefusal } from '@/http/refusal'
+import { isMobileNumber } from '@/kit/formChecker'
 
 export const IDLE = '获取验证码'
 export const RESEND = '重新发送'

@@ -1,12 +1,12 @@
 /** Whether WeChat sign-in is offered (Android always; iOS per the review switch), and the sign-in itself. */
 import { ref } from 'vue'
-import { useKit } from '../kit/provide'
+import { useKit } from '@/kit/provide'
 import { useSubmitGuard } from './useSubmitGuard'
-import { useStore } from '../store/index'
-import { $iosVersion } from '../app/settings'
-import { HOME_TAB } from '../app/routes'
-import { CODE_NOT_IN_REVIEW } from '../../wire/envelope'
-import { isRefusal } from '../http/refusal'
+import { useStore } from '@/store/index'
+import { $iosVersion } from '@/app/settings'
+import { HOME_TAB } from '@/app/routes'
+import { CODE_NOT_IN_REVIEW } from '@wire/envelope'
+import { isRefusal } from '@/http/refusal'
 
 export function useWeixinLogin() {
   const kit = useKit()

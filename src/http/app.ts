@@ -2,8 +2,8 @@
  * The app service: the newest version offered, the App Store review switch and the phone's push
  * binding. Each call hands back decoded values; a refusal rejects (the API client has shown why).
  */
-import { asBoolean, asRecord, asString } from '../../wire/decode'
-import type { VersionInfo } from '../../wire/user'
+import { asBoolean, asRecord, asString } from '@wire/decode'
+import type { VersionInfo } from '@wire/user'
 import type { Http, Params } from './createHttp'
 
 export interface PushBinding {

@@ -5,9 +5,9 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { RUNS, envelopeOf, json, oddValue } from '../test/fuzz/arbitraries'
-import { isEnvelopeBody, outcomeOf } from '../test/fuzz/harness'
-import { createMemoryKit } from '../kit/memory'
+import { RUNS, envelopeOf, json, oddValue } from '@/test/fuzz/arbitraries'
+import { isEnvelopeBody, outcomeOf } from '@/test/fuzz/harness'
+import { createMemoryKit } from '@/kit/memory'
 import { createHttp, LOGIN_ROUTE, NETWORK_FAILED, SESSION_ENDED } from './createHttp'
 import { Refusal } from './refusal'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { BUSY_RETRIES, BUSY_RETRY_MS, createHttp, NETWORK_FAILED, SESSION_ENDED, type Http } from './createHttp'
-import { createMemoryKit, type FakeAnswer } from '../kit/memory'
+import { createMemoryKit, type FakeAnswer } from '@/kit/memory'
 import { NO_REPLY, Refusal } from './refusal'
 
 const tick = () => new Promise((r) => setTimeout(r, 5))

@@ -4,8 +4,8 @@
  * Every awaited call settles: it resolves with an accepted envelope, or rejects with a Refusal
  * once the person has been told why.
  */
-import { CODE_BUSY, CODE_OK, CODE_SESSION_INVALID, isEnvelope, type Envelope } from '../../wire/envelope'
-import type { Headers, Kit, TransportError } from '../kit/kit'
+import { CODE_BUSY, CODE_OK, CODE_SESSION_INVALID, isEnvelope, type Envelope } from '@wire/envelope'
+import type { Headers, Kit, TransportError } from '@/kit/kit'
 import { NO_REPLY, Refusal } from './refusal'
 
 export const LOGIN_ROUTE = 'pages/user/login'

@@ -1,6 +1,6 @@
 /** The invoice service: one request asking for an invoice of a completed order. */
-import type { InvoiceRequest } from '../../wire/order'
-import type { Kit } from '../kit/kit'
+import type { InvoiceRequest } from '@wire/order'
+import type { Kit } from '@/kit/kit'
 import { createHttp } from './createHttp'
 
 export interface InvoiceFields {

@@ -2,11 +2,11 @@
  * The platform's IM paths: the groups and friends of the message centre, on an API client of its
  * own, and the IM init signature the default signer asks for.
  */
-import type { Kit } from '../kit/kit'
+import type { Kit } from '@/kit/kit'
 import { createHttp, type Params } from './createHttp'
-import { CODE_OK, isEnvelope } from '../../wire/envelope'
-import { asNumber, asRecord, asString, itemsOf } from '../../wire/decode'
-import { ImCode, type ImErrorRecord, type InitSignature } from '../../wire/im'
+import { CODE_OK, isEnvelope } from '@wire/envelope'
+import { asNumber, asRecord, asString, itemsOf } from '@wire/decode'
+import { ImCode, type ImErrorRecord, type InitSignature } from '@wire/im'
 
 /** One group of the message centre. */
 export interface GroupEntry {

@@ -3,7 +3,7 @@
  * client instance whose base is the back-end base followed by "apiv1/". It also turns list items
  * and order infos into the two shapes every screen reads, the order row and the order detail.
  */
-import { asArray, asNumber, asRecord, asString, isRecord, type Rec } from '../../wire/decode'
+import { asArray, asNumber, asRecord, asString, isRecord, type Rec } from '@wire/decode'
 import {
   decodeCustomerInfo,
   decodeDetailOrderEntry,
@@ -17,8 +17,8 @@ import {
   type OrderGoodsLine,
   type RepeatOrderRequest,
   type TrackEntry,
-} from '../../wire/order'
-import type { Kit } from '../kit/kit'
+} from '@wire/order'
+import type { Kit } from '@/kit/kit'
 import { createHttp, type Http, type Params } from './createHttp'
 import { Refusal } from './refusal'
 

@@ -3,8 +3,8 @@
  * real-name certification, its feedback and its system messages. Each call hands back decoded
  * values; a refusal rejects (the API client has shown why).
  */
-import { asNumber, asRecord, asString, isRecord, itemsOf, type Rec } from '../../wire/decode'
-import { certificationResultOf, type CertificationResult } from '../../wire/apply'
+import { asNumber, asRecord, asString, isRecord, itemsOf, type Rec } from '@wire/decode'
+import { certificationResultOf, type CertificationResult } from '@wire/apply'
 import type { Http, Params } from './createHttp'
 
 /** Who sends: every profile write names the account and its type. */

@@ -3,9 +3,9 @@
  * statistics charts, the withdrawal and its records. Each call hands back decoded records; a
  * refusal rejects (the API client has shown why).
  */
-import { asNumber, asRecord, asString, isRecord, itemsOf, type Rec } from '../../wire/decode'
-import { decodeTransferRecord, type TransferRecord, type TransferRequest, type TransferResult } from '../../wire/profit'
-import { decodePartnerStatistics, decodeRankBoards, type PartnerStatistics, type RankBoards, type SeriesUnit } from '../../wire/statistics'
+import { asNumber, asRecord, asString, isRecord, itemsOf, type Rec } from '@wire/decode'
+import { decodeTransferRecord, type TransferRecord, type TransferRequest, type TransferResult } from '@wire/profit'
+import { decodePartnerStatistics, decodeRankBoards, type PartnerStatistics, type RankBoards, type SeriesUnit } from '@wire/statistics'
 import type { Http } from './createHttp'
 
 /** The partner's own places in the two rankings. */

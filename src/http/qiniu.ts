@@ -1,5 +1,5 @@
 /** The upload token service: one ticket per picture, asked of the platform before each upload. */
-import { ticketOf, type UploadTicket } from '../../wire/upload'
+import { ticketOf, type UploadTicket } from '@wire/upload'
 import type { Http } from './createHttp'
 
 export const TOKEN_PATH = 'apiv1/qiniu/token'

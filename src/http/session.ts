@@ -2,7 +2,7 @@
  * The session service: signing in (by SMS code, WeChat or password), resetting the password,
  * binding WeChat and closing the account. A refusal rejects (the API client has shown why).
  */
-import { isRecord, type Rec } from '../../wire/decode'
+import { isRecord, type Rec } from '@wire/decode'
 import type { Http } from './createHttp'
 
 export type SignInWay = 'mobile' | 'thirdparty' | 'password'

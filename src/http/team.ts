@@ -3,7 +3,7 @@
  * releasing one. Each call hands back decoded records; a refusal rejects (the API client has
  * shown why).
  */
-import { asArray, asNumber, asRecord, asString, isRecord, itemsOf } from '../../wire/decode'
+import { asArray, asNumber, asRecord, asString, isRecord, itemsOf } from '@wire/decode'
 import type { Http } from './createHttp'
 
 export interface SubAccount {

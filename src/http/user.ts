@@ -7,11 +7,11 @@
  * the platform could not. Names and numbers are judged by the platform, whose message the API
  * client shows before the call rejects with its refusal.
  */
-import { applyStatusOf, type CompanyApplication, type PartnerApplication } from '../../wire/apply'
-import type { Kit } from '../kit/kit'
-import { check, type Rule } from '../kit/formChecker'
-import { useKit } from '../kit/provide'
-import { useConfig } from '../app/useConfig'
+import { applyStatusOf, type CompanyApplication, type PartnerApplication } from '@wire/apply'
+import type { Kit } from '@/kit/kit'
+import { check, type Rule } from '@/kit/formChecker'
+import { useKit } from '@/kit/provide'
+import { useConfig } from '@/app/useConfig'
 import { createHttp, type Http } from './createHttp'
 
 export class ApplicationCheckFailed extends Error {

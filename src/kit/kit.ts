@@ -4,7 +4,7 @@
  * native wrapper can sit beside the web one.
  */
 
-import type { RouteUrl } from '../app/routes'
+import type { RouteUrl } from '@/app/routes'
 
 export type Query = Record<string, string>
 

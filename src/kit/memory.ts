@@ -5,8 +5,8 @@
 import type { Kit, PackageHandOver, PickedImage, StoredValue, TransportError, UploadTask } from './kit'
 import { createNavigator, type Navigator } from './navigation'
 import { createScreenLoading } from './screenLoading'
-import { routeOf } from '../app/routes'
-import { imTimeText } from '../utils/imTime'
+import { routeOf } from '@/app/routes'
+import { imTimeText } from '@/utils/imTime'
 
 export interface SentRequest {
   method: 'GET' | 'POST'

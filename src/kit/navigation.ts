@@ -5,7 +5,7 @@
  */
 import { reactive, shallowReactive } from 'vue'
 import type { Query } from './kit'
-import type { RouteUrl } from '../app/routes'
+import type { RouteUrl } from '@/app/routes'
 
 export type Hook = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
 

@@ -6,8 +6,8 @@
  * any screen but the home tab.
  */
 import { inject, type InjectionKey } from 'vue'
-import type { Kit } from '../kit/kit'
-import type { Http } from '../http/createHttp'
+import type { Kit } from '@/kit/kit'
+import type { Http } from '@/http/createHttp'
 import { createStore, type LaterModules, type Store } from './engine'
 import type { AppTypes } from './types'
 import { createUserModule } from './modules/user'

@@ -1,5 +1,5 @@
 /** The modules no screen before a sign-in uses: they load with the first screen that does. */
-import type { Kit } from '../kit/kit'
+import type { Kit } from '@/kit/kit'
 import { createOrderModule } from './modules/order'
 import { createGoodsModule } from './modules/goods'
 import { createAddressModule } from './modules/address'

@@ -1,6 +1,6 @@
 /** The store with every module in at once, for a host that has no first screen to hurry (a test). */
-import type { Kit } from '../kit/kit'
-import type { Http } from '../http/createHttp'
+import type { Kit } from '@/kit/kit'
+import type { Http } from '@/http/createHttp'
 import { createStore } from './engine'
 import type { AppTypes } from './types'
 import type { AppStore } from './index'

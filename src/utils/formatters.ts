@@ -3,8 +3,8 @@
  * look-ups. Server values may be numbers, digit texts, null or anything else; nothing here
  * throws, and an unreadable value gives '' (or 0 for the number-valued look-ups).
  */
-import { isRecord } from '../../wire/decode'
-import type { OrderStatusCode } from '../../wire/order'
+import { isRecord } from '@wire/decode'
+import type { OrderStatusCode } from '@wire/order'
 import { Month, timeFormat, Year } from './date'
 
 /** A finite number from a number or a numeric text; null for anything else (null, '', 'abc', true). */

@@ -1,5 +1,5 @@
 /** What a row of the message centre's chat and contact lists shows, from a conversation or an IM contact. */
-import type { ConversationRecord } from '../../../wire/im'
+import type { ConversationRecord } from '@wire/im'
 import type { GroupEntry } from './messageCentre'
 
 export interface ChatRowView {

@@ -3,12 +3,12 @@
  * messages, each from its service and loaded once at a time however often the screen shows.
  */
 import { ref, type Ref } from 'vue'
-import type { Kit } from '../../kit/kit'
-import type { AppStore } from '../../store/index'
-import { createJiGuangIM, type GroupEntry } from '../../http/jiGuangIM'
-import type { RouteUrl } from '../../app/routes'
+import type { Kit } from '@/kit/kit'
+import type { AppStore } from '@/store/index'
+import { createJiGuangIM, type GroupEntry } from '@/http/jiGuangIM'
+import type { RouteUrl } from '@/app/routes'
 
-export type { GroupEntry } from '../../http/jiGuangIM'
+export type { GroupEntry } from '@/http/jiGuangIM'
 
 export interface SystemEntry {
   title: string

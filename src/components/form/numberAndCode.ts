@@ -2,8 +2,8 @@
  * What the forms that take a mobile number (and an SMS code) check before sending, and how they tell
  * the first entry that fails: in a toast, the entries kept as typed.
  */
-import { check, type Rule } from '../../kit/formChecker'
-import type { Kit } from '../../kit/kit'
+import { check, type Rule } from '@/kit/formChecker'
+import type { Kit } from '@/kit/kit'
 
 /** A mobile number, under the field name `pn`. */
 export const NUMBER_RULE: Rule = { name: 'pn', checkType: 'phoneno', errorMsg: '请填写正确的手机号' }

@@ -2,9 +2,9 @@
  * What the personal centre offers each account: the statistics tiles and the menu entries.
  * Two properties decide: the account type (`signin_user_type`) and the derived role.
  */
-import type { StatisticsKind } from '../../../wire/statistics'
-import type { SessionRole } from '../../../wire/user'
-import type { RouteUrl } from '../../app/routes'
+import type { StatisticsKind } from '@wire/statistics'
+import type { SessionRole } from '@wire/user'
+import type { RouteUrl } from '@/app/routes'
 
 export interface Tile {
   title: string

@@ -1,5 +1,5 @@
 /** The role cards the role chooser offers, by app type. */
-import type { RoutePath } from '../../app/routes'
+import type { RoutePath } from '@/app/routes'
 
 export interface RoleCard {
   name: string

@@ -1,6 +1,6 @@
 /** What each role's order card shows of its inputs: its goods lines, and whether it offers the completed order's actions. */
-import type { SessionRole } from '../../../wire/user'
-import { OrderStatus, type OrderGoodsItem } from '../../../wire/order'
+import type { SessionRole } from '@wire/user'
+import { OrderStatus, type OrderGoodsItem } from '@wire/order'
 import type { SplitOrderInputs } from './orderCardInputs'
 
 /** One goods line of a card, as `GoodsLine` draws it. */

@@ -1,5 +1,5 @@
 /** The inputs of the role order cards (`customerOrder`, `sellerOrder`, `supplierOrder`), and what each hands its `OrderCard`. */
-import type { OrderGoodsItem } from '../../../wire/order'
+import type { OrderGoodsItem } from '@wire/order'
 
 /** What every role's card takes of an order. */
 export interface OrderCardInputs {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { orderViewOf } from './roleView'
-import { OrderStatus, type OrderDetailRecord, type OrderGoodsLine } from '../../../wire/order'
-import type { SessionRole } from '../../../wire/user'
+import { OrderStatus, type OrderDetailRecord, type OrderGoodsLine } from '@wire/order'
+import type { SessionRole } from '@wire/user'
 
 const line = (over: Partial<OrderGoodsLine>): OrderGoodsLine => ({
   id: 1,

@@ -3,9 +3,9 @@
  * charge, and the buttons. The platform already leaves out what a role may not know (a supplier's
  * order carries only its own lines and prices); this decides what of the rest is shown.
  */
-import { asNumber } from '../../../wire/decode'
-import { movesFrom, OrderStatus, REMINDER_STATUSES, type OrderDetailRecord, type OrderGoodsLine, type PersonInfo, type StatusMove } from '../../../wire/order'
-import type { SessionRole } from '../../../wire/user'
+import { asNumber } from '@wire/decode'
+import { movesFrom, OrderStatus, REMINDER_STATUSES, type OrderDetailRecord, type OrderGoodsLine, type PersonInfo, type StatusMove } from '@wire/order'
+import type { SessionRole } from '@wire/user'
 
 export interface GoodsLineView {
   picture: string

@@ -1,6 +1,6 @@
 /** The status segments of the order list's first tab, by role; customers have none. */
-import type { OrderStatusKey } from '../../../wire/order'
-import type { SessionRole } from '../../../wire/user'
+import type { OrderStatusKey } from '@wire/order'
+import type { SessionRole } from '@wire/user'
 
 export interface Segment {
   label: string

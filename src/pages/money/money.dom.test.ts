@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { replyTable, type SentRequest } from '../../kit/memory'
-import { mountScreen } from '../../test/mountScreen'
-import { transferSign } from '../../utils/sign'
+import { replyTable, type SentRequest } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
+import { transferSign } from '@/utils/sign'
 import Money from './money.vue'
 
 const stored = { userInfo_object: JSON.stringify({ id: 4, signin_user_type: 'user', access_token: 'tok' }), id: 4, signin_user_type: 'user', access_token: 'tok' }

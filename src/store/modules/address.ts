@@ -2,11 +2,11 @@
  * The `address` store module: the account's delivery addresses, the one chosen for the checkout
  * and the default one. A choice lapses as soon as a reloaded list no longer holds it.
  */
-import { isRecord } from '../../../wire/decode'
-import { decodeAddress, type AddressRecord, type AddressSaveRequest } from '../../../wire/address'
-import type { Kit } from '../../kit/kit'
-import type { ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
+import { isRecord } from '@wire/decode'
+import { decodeAddress, type AddressRecord, type AddressSaveRequest } from '@wire/address'
+import type { Kit } from '@/kit/kit'
+import type { ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
 
 export interface AddressState {
   /** null when the last list reply carried no `items`. */

@@ -1,8 +1,8 @@
 /** The `app` store module: what the platform says about the app itself, over the app service. */
-import type { ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import type { VersionInfo } from '../../../wire/user'
-import { createAppService } from '../../http/app'
+import type { ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import type { VersionInfo } from '@wire/user'
+import { createAppService } from '@/http/app'
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AppState {}

@@ -4,11 +4,11 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { RUNS, replyBody } from '../../test/fuzz/arbitraries'
-import { REPLIES } from '../../test/fuzz/replies'
-import { Faults, isAcceptedBody, outcomeOf, quietDebug, rig } from '../../test/fuzz/harness'
-import { checkGoods } from '../../test/fuzz/shapes'
-import { isRecord } from '../../../wire/decode'
+import { RUNS, replyBody } from '@/test/fuzz/arbitraries'
+import { REPLIES } from '@/test/fuzz/replies'
+import { Faults, isAcceptedBody, outcomeOf, quietDebug, rig } from '@/test/fuzz/harness'
+import { checkGoods } from '@/test/fuzz/shapes'
+import { isRecord } from '@wire/decode'
 
 quietDebug()
 

@@ -3,13 +3,13 @@
  * loaded so far, and the cart (`selectedGoods`) with its total amount and quantity.
  */
 import { toRaw } from 'vue'
-import type { Envelope } from '../../../wire/envelope'
-import { asNumber, asRecord, isRecord } from '../../../wire/decode'
-import { catalogueEntryOf, decodeCategory, decodeGoods, type CartEntry, type CatalogueEntry, type CategoryRecord, type GoodsRecord } from '../../../wire/goods'
-import type { Kit } from '../../kit/kit'
-import type { ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import { StorageKey } from '../../app/storageKeys'
+import type { Envelope } from '@wire/envelope'
+import { asNumber, asRecord, isRecord } from '@wire/decode'
+import { catalogueEntryOf, decodeCategory, decodeGoods, type CartEntry, type CatalogueEntry, type CategoryRecord, type GoodsRecord } from '@wire/goods'
+import type { Kit } from '@/kit/kit'
+import type { ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import { StorageKey } from '@/app/storageKeys'
 import { cartOwnerOf, readCart, writeCart } from './cartStorage'
 
 export interface GoodsState {

@@ -13,11 +13,11 @@
  * Every part reaches the IM adapter (utils/jim) through `jmCalls`, and shapes data with the
  * message-record functions (utils/imMsgApi).
  */
-import type { ActionContext, ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import type { Kit } from '../../kit/kit'
-import type { ConversationRecord, ImUser, MessageRecord, SyncedConversation } from '../../../wire/im'
-import { imEnvironment, type ImEnvironment } from '../../im/environment'
+import type { ActionContext, ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import type { Kit } from '@/kit/kit'
+import type { ConversationRecord, ImUser, MessageRecord, SyncedConversation } from '@wire/im'
+import { imEnvironment, type ImEnvironment } from '@/im/environment'
 import type { OutgoingMessage } from './jmOutbox'
 import { createImCalls } from './jmCalls'
 import { createJmSession, type JmSessionActions, type JmSessionMutations } from './jmSession'

@@ -2,8 +2,8 @@
  * Messages arriving from the IM service: each is filed into its history and kept as the latest
  * arrival, for whatever tells the person of it, and the conversation list is asked again.
  */
-import type { MessageRecord } from '../../../wire/im'
-import { formatMsgInfoReceive } from '../../utils/imMsgApi'
+import type { MessageRecord } from '@wire/im'
+import { formatMsgInfoReceive } from '@/utils/imMsgApi'
 import type { ImCalls } from './jmCalls'
 import type { JmPart } from './jm'
 

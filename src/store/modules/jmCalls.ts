@@ -3,8 +3,8 @@
  * a failed call as no change (the adapter has reported it), and a wait that gives up after the
  * network time-out, since the IM service may never answer a request.
  */
-import type { ImReply } from '../../im/sdk'
-import type { ImEnvironment } from '../../im/environment'
+import type { ImReply } from '@/im/sdk'
+import type { ImEnvironment } from '@/im/environment'
 
 export interface ImCalls {
   /** Runs with the IM adapter and settings of the run; a run without IM gives undefined. */

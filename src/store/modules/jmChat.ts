@@ -3,8 +3,8 @@
  * fill it, so an earlier open's late reply is dropped; a chat without a history gets an empty one,
  * so what is sent or received later shows in it.
  */
-import type { ConversationRecord, ImGroup, ImUser, MessageRecord, SyncedConversation } from '../../../wire/im'
-import { getGroupMsg, getSingleMsg, historyOf, type ChatLookup } from '../../utils/imMsgApi'
+import type { ConversationRecord, ImGroup, ImUser, MessageRecord, SyncedConversation } from '@wire/im'
+import { getGroupMsg, getSingleMsg, historyOf, type ChatLookup } from '@/utils/imMsgApi'
 import { attempt, type ImCalls } from './jmCalls'
 import type { ChatPeer, JmPart, JmState, OlderMessages } from './jm'
 

@@ -2,9 +2,9 @@
  * The conversation list: asked of the IM service, its avatars made addresses, and each entry
  * given the preview of its history.
  */
-import type { ConversationRecord } from '../../../wire/im'
-import type { ImEnvironment } from '../../im/environment'
-import { formatConversation } from '../../utils/imMsgApi'
+import type { ConversationRecord } from '@wire/im'
+import type { ImEnvironment } from '@/im/environment'
+import { formatConversation } from '@/utils/imMsgApi'
 import { attempt, type ImCalls } from './jmCalls'
 import type { JmPart } from './jm'
 

@@ -4,9 +4,9 @@
  * older messages of the open chat in, since a sign-in hands over only the newest part.
  */
 import { toRaw } from 'vue'
-import type { Kit } from '../../kit/kit'
-import { IM_HISTORY_PAGE_MAX, IM_SYNC_LIMIT, type MessageRecord, type SyncedConversation } from '../../../wire/im'
-import { fileMessage, historyOf, newHistoryIndex, type HistoryIndex } from '../../utils/imMsgApi'
+import type { Kit } from '@/kit/kit'
+import { IM_HISTORY_PAGE_MAX, IM_SYNC_LIMIT, type MessageRecord, type SyncedConversation } from '@wire/im'
+import { fileMessage, historyOf, newHistoryIndex, type HistoryIndex } from '@/utils/imMsgApi'
 import { attempt, withinTime, type ImCalls } from './jmCalls'
 import type { JmPart, OlderMessages } from './jm'
 

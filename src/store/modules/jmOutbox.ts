@@ -3,9 +3,9 @@
  * on a live connection, and leaves either delivered (filed into its history) or marked as not
  * sent, to be sent again by a tap. Nothing the person sends is dropped without a word.
  */
-import type { GroupMsgParams, GroupPicParams, SendReply, SingleMsgParams, SinglePicParams } from '../../im/sdk'
-import type { Jim } from '../../utils/jim'
-import type { SendKind } from '../../utils/imMsgApi'
+import type { GroupMsgParams, GroupPicParams, SendReply, SingleMsgParams, SinglePicParams } from '@/im/sdk'
+import type { Jim } from '@/utils/jim'
+import type { SendKind } from '@/utils/imMsgApi'
 import { withinTime } from './jmCalls'
 
 export type SendOp = 'sendSingleMsg' | 'sendSinglePic' | 'sendGroupMsg' | 'sendGroupPic'

@@ -3,9 +3,9 @@
  * marks what the IM service did not take as not sent. A delivered message is filed into its
  * history; one that opened a new history opens its chat again, so the chat shows that history.
  */
-import type { Kit } from '../../kit/kit'
-import type { GroupMsgParams, GroupPicParams, SingleMsgParams, SinglePicParams } from '../../im/sdk'
-import { formatMsgInfo, type SendKind } from '../../utils/imMsgApi'
+import type { Kit } from '@/kit/kit'
+import type { GroupMsgParams, GroupPicParams, SingleMsgParams, SinglePicParams } from '@/im/sdk'
+import { formatMsgInfo, type SendKind } from '@/utils/imMsgApi'
 import { createOutbox, type SendOp, type Sends } from './jmOutbox'
 import type { ImCalls } from './jmCalls'
 import type { JmCtx, JmPart } from './jm'

@@ -2,10 +2,10 @@
  * The IM session: starting the IM service, signing in and out, and the own IM user. A sign-in
  * brings the histories, the conversation list and the arrivals in, and lets what waited go out.
  */
-import type { Kit } from '../../kit/kit'
-import type { ImUser } from '../../../wire/im'
-import type { LoginParams } from '../../im/sdk'
-import { StorageKey } from '../../app/storageKeys'
+import type { Kit } from '@/kit/kit'
+import type { ImUser } from '@wire/im'
+import type { LoginParams } from '@/im/sdk'
+import { StorageKey } from '@/app/storageKeys'
 import { attempt, type ImCalls } from './jmCalls'
 import type { OutboxControl } from './jmSending'
 import type { JmPart } from './jm'

@@ -2,7 +2,7 @@
  * Unread messages: a chat opened is marked read with the IM service and at once in the list, and
  * the count of chats that hold unread messages.
  */
-import type { ConversationRecord } from '../../../wire/im'
+import type { ConversationRecord } from '@wire/im'
 import type { ImCalls } from './jmCalls'
 import type { ChatPeer, JmPart, JmState } from './jm'
 

@@ -5,13 +5,13 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { RUNS, replyBody, replyData } from '../../test/fuzz/arbitraries'
-import { REPLIES } from '../../test/fuzz/replies'
-import { Faults, isAcceptedBody, isEnvelopeBody, outcomeOf, quietDebug, rig } from '../../test/fuzz/harness'
-import { checkDetail, checkOrderRow } from '../../test/fuzz/shapes'
-import { createOrderService, toDetail, toListData } from '../../http/order'
-import { isRecord } from '../../../wire/decode'
-import { NETWORK_FAILED } from '../../http/createHttp'
+import { RUNS, replyBody, replyData } from '@/test/fuzz/arbitraries'
+import { REPLIES } from '@/test/fuzz/replies'
+import { Faults, isAcceptedBody, isEnvelopeBody, outcomeOf, quietDebug, rig } from '@/test/fuzz/harness'
+import { checkDetail, checkOrderRow } from '@/test/fuzz/shapes'
+import { createOrderService, toDetail, toListData } from '@/http/order'
+import { isRecord } from '@wire/decode'
+import { NETWORK_FAILED } from '@/http/createHttp'
 
 quietDebug()
 

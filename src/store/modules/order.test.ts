@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryKit, type FakeAnswer, type SentRequest } from '../../kit/memory'
-import { makeStore } from '../../test/mountScreen'
-import { orderStatus } from '../../../wire/order'
+import { createMemoryKit, type FakeAnswer, type SentRequest } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
+import { orderStatus } from '@wire/order'
 
 const accounts = {
   customer: { id: 1, access_token: 't1', signin_user_type: 'customer' },

@@ -2,15 +2,15 @@
  * The `order` store module: one order list per status filter key, the page the next load-more
  * asks for, the order last opened, and the actions that move orders along their status flow.
  */
-import { asNumber, type Rec } from '../../../wire/decode'
-import { ORDER_STATUS_KEYS, OrderStatus, orderStatus, type CreateOrderRequest, type OrderDetailRecord, type OrderGoodsLine, type OrderStatusCode, type OrderStatusKey } from '../../../wire/order'
-import type { AddressRecord } from '../../../wire/address'
-import type { Kit } from '../../kit/kit'
-import type { ActionContext, ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import { createOrderNoticeService, createOrderService, type OrderRow, type OrderService } from '../../http/order'
+import { asNumber, type Rec } from '@wire/decode'
+import { ORDER_STATUS_KEYS, OrderStatus, orderStatus, type CreateOrderRequest, type OrderDetailRecord, type OrderGoodsLine, type OrderStatusCode, type OrderStatusKey } from '@wire/order'
+import type { AddressRecord } from '@wire/address'
+import type { Kit } from '@/kit/kit'
+import type { ActionContext, ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import { createOrderNoticeService, createOrderService, type OrderRow, type OrderService } from '@/http/order'
 
-export type { OrderRow } from '../../http/order'
+export type { OrderRow } from '@/http/order'
 
 export type OrderLists = Record<OrderStatusKey, OrderRow[]>
 

@@ -2,10 +2,10 @@
  * The `profile` store module: the signed-in account's own details over the profile service. The
  * record itself stays with the session (`user`); an accepted change is written there.
  */
-import type { ActionContext, ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import type { CertificationResult } from '../../../wire/apply'
-import { createProfileService, type CertificationForm, type Payee, type ProfileChange, type SystemRecord } from '../../http/profile'
+import type { ActionContext, ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import type { CertificationResult } from '@wire/apply'
+import { createProfileService, type CertificationForm, type Payee, type ProfileChange, type SystemRecord } from '@/http/profile'
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ProfileState {}

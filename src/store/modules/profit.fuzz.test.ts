@@ -1,11 +1,11 @@
 /** Generated profit-list replies into the profit store: refresh never fails, load-more fails only without a page. */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { RUNS, replyBody } from '../../test/fuzz/arbitraries'
-import { REPLIES } from '../../test/fuzz/replies'
-import { Faults, isAcceptedBody, outcomeOf, quietDebug, rig } from '../../test/fuzz/harness'
-import { checkProfit } from '../../test/fuzz/shapes'
-import { isRecord } from '../../../wire/decode'
+import { RUNS, replyBody } from '@/test/fuzz/arbitraries'
+import { REPLIES } from '@/test/fuzz/replies'
+import { Faults, isAcceptedBody, outcomeOf, quietDebug, rig } from '@/test/fuzz/harness'
+import { checkProfit } from '@/test/fuzz/shapes'
+import { isRecord } from '@wire/decode'
 
 quietDebug()
 

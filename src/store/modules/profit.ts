@@ -4,14 +4,14 @@
  * counter is this module's own; the order module has a `setPage` of the same name that it never
  * touches.
  */
-import type { ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import { LOAD_FAILED, type Kit } from '../../kit/kit'
-import type { Envelope } from '../../../wire/envelope'
-import { isRecord } from '../../../wire/decode'
-import { decodeProfitRecord, type ProfitRecord, type TransferRecord, type TransferRequest, type TransferResult } from '../../../wire/profit'
-import type { PartnerStatistics, SeriesUnit } from '../../../wire/statistics'
-import { createProfitService } from '../../http/profit'
+import type { ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import { LOAD_FAILED, type Kit } from '@/kit/kit'
+import type { Envelope } from '@wire/envelope'
+import { isRecord } from '@wire/decode'
+import { decodeProfitRecord, type ProfitRecord, type TransferRecord, type TransferRequest, type TransferResult } from '@wire/profit'
+import type { PartnerStatistics, SeriesUnit } from '@wire/statistics'
+import { createProfitService } from '@/http/profit'
 
 export const PROFIT_PAGE_SIZE = 10
 
@@ -123,7 +123,7 @@ export function createProfitModule(kit: Kit): Def {
       orderTransfer: async (ctx, given, idempotencyKey) => {
         // The digest code loads with the first withdrawal, not with the app; offline it may not
         // arrive, and the person is told (the form stays, the same tap tries again).
-        const { transferSign } = await import('../../utils/sign').catch((err: unknown) => {
+        const { transferSign } = await import('@/utils/sign').catch((err: unknown) => {
           kit.showToast(LOAD_FAILED, { icon: 'none' })
           throw err
         })

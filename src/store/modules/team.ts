@@ -1,7 +1,7 @@
 /** The `team` store module: the signed-in customer's sub-accounts per goods, over the team service. */
-import type { ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import { createTeamService, type Distribution } from '../../http/team'
+import type { ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import { createTeamService, type Distribution } from '@/http/team'
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface TeamState {}

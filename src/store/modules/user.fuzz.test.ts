@@ -4,9 +4,9 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { RUNS, replyBody } from '../../test/fuzz/arbitraries'
-import { isEnvelopeBody, outcomeOf, quietDebug, rig } from '../../test/fuzz/harness'
-import { isRecord } from '../../../wire/decode'
+import { RUNS, replyBody } from '@/test/fuzz/arbitraries'
+import { isEnvelopeBody, outcomeOf, quietDebug, rig } from '@/test/fuzz/harness'
+import { isRecord } from '@wire/decode'
 
 quietDebug()
 

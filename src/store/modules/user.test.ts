@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryKit, replyTable } from '../../kit/memory'
-import { makeStore } from '../../test/mountScreen'
+import { createMemoryKit, replyTable } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
 import { deriveRole } from './user'
-import { signedText } from '../../utils/sign'
+import { signedText } from '@/utils/sign'
 
 const account = { id: 9, access_token: 'tok-9', signin_user_type: 'customer', user_roles: [], im_username: 'im9', name: '甲', mobile: '13800000009' }
 

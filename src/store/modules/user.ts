@@ -2,14 +2,14 @@
  * The session: the signed-in user's record, restored from storage at start, the sign-in and
  * sign-out actions and the role every screen decides on, over the session service.
  */
-import { asRecord } from '../../../wire/decode'
-import { createSessionService, type SignedIn, type SignInWay } from '../../http/session'
-import { createApplyStatusService } from '../../http/user'
-import type { Role } from '../../../wire/user'
-import { type Kit, type RequestBridge, type StoredValue } from '../../kit/kit'
-import type { ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import { StorageKey } from '../../app/storageKeys'
+import { asRecord } from '@wire/decode'
+import { createSessionService, type SignedIn, type SignInWay } from '@/http/session'
+import { createApplyStatusService } from '@/http/user'
+import type { Role } from '@wire/user'
+import { type Kit, type RequestBridge, type StoredValue } from '@/kit/kit'
+import type { ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import { StorageKey } from '@/app/storageKeys'
 
 export interface UserInfo {
   code: string

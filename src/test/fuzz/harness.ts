@@ -2,11 +2,11 @@
  * A real store over the in-memory kit whose server answers with whatever body the property
  * hands it, and the shape checks the fuzz tests apply to what the store then holds.
  */
-import { createMemoryKit, type MemoryKit, type SentRequest } from '../../kit/memory'
-import { makeStore } from '../mountScreen'
-import type { AppStore } from '../../store/index'
+import { createMemoryKit, type MemoryKit, type SentRequest } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
+import type { AppStore } from '@/store/index'
 import { afterAll, beforeAll, vi } from 'vitest'
-import { isRecord } from '../../../wire/decode'
+import { isRecord } from '@wire/decode'
 
 export interface Rig {
   kit: MemoryKit
