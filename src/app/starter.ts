@@ -33,7 +33,8 @@ function start(): void {
   const requests = firstRequestsOf(createWebStorage(localStorage).getStorage, readConfig(settings).baseURL)
   if (!requests) return
   const list = startEarlyGet(requests.list.url, requests.list.headers)
-  if (requests.counts) startEarlyGet(requests.counts.url, requests.counts.headers)
+  // Left for the app to take; its failure is caught where it is sent.
+  if (requests.counts) void startEarlyGet(requests.counts.url, requests.counts.headers)
   for (const href of HOME_FILES.scripts) addLink('modulepreload', href)
   for (const href of HOME_FILES.styles) addLink('preload', href, 'style')
   void list.then(({ text }) => {
