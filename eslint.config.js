@@ -11,6 +11,19 @@ export default [
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
   },
   {
+    // Typed rules read each file through the tsconfig nearest to it: the root one for the app,
+    // wire, e2e, bench and scripts, server/tsconfig.json for the stand-in (Node only) and
+    // src/worker/tsconfig.json for the service worker (WebWorker library).
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // A promise left unobserved loses its failure; one passed where a void callback is expected
+      // is never awaited by its caller.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',

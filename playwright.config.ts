@@ -22,7 +22,7 @@ export default defineConfig({
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     locale: 'zh-CN',
     // Journeys shape the network with page.route, which never sees what the installed app's worker
-    // answers or passes on; the worker has journeys of its own (install.spec.ts) in their own profile.
+    // answers or passes on; the worker has journeys of its own (launch/install.spec.ts) in their own profile.
     // E2E_SW=allow runs every journey on an installed app instead, its pages from the worker's cache
     // (all pass: 23 Dec 2026).
     serviceWorkers: process.env.E2E_SW === 'allow' ? 'allow' : 'block',

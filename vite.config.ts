@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -12,7 +13,7 @@ import { pageStarter } from './scripts/build/pageStarter'
 // each of which would cost a phone a request. What the entry already holds stays in the entry.
 const homeTabGroup = {
   name: 'home',
-  test: /[\\/]src[\\/](pages[\\/]index[\\/]index\.vue|components[\\/](CustomerIndex|SupplierIndex|SellerIndex|customerOrder|supplierOrder|sellerOrder|orderItem|Paginator)\.vue|components[\\/]order[\\/](OrderList|TabTitle|OrderCardTop|Segments|GoodsLine)\.vue)/,
+  test: /[\\/]src[\\/](pages[\\/]index[\\/]index\.vue|components[\\/]home[\\/](CustomerIndex|SupplierIndex|SellerIndex)\.vue|components[\\/]list[\\/]Paginator\.vue|components[\\/]order[\\/](customerOrder|supplierOrder|sellerOrder|orderItem|OrderList|TabTitle|OrderCardTop|Segments|GoodsLine)\.vue)/,
   priority: 10,
 }
 
@@ -46,11 +47,18 @@ function kitBlocksLayer(): Plugin {
   }
 }
 
+// @/… is the app (src/), @wire/… the types shared with the platform.
+const alias = [
+  { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+  { find: /^@wire\//, replacement: fileURLToPath(new URL('./wire/', import.meta.url)) },
+]
+
 // Vant components are resolved per use so each screen chunk carries only the controls it shows.
 // The app's own components are always imported explicitly (dirs: []).
 export default defineConfig({
   plugins: [iconFontOnUse(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), serviceWorker(), pageStarter(), precompress()],
   base: './',
+  resolve: { alias },
   // Every component is written with setup; the Options API code stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {

@@ -5,6 +5,7 @@ import fs from 'node:fs'
 
 const gates = [
   { name: 'typecheck', cmd: ['npx', 'vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'typecheck (service worker)', cmd: ['npx', 'tsc', '--noEmit', '-p', 'src/worker/tsconfig.json'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.'] },
   { name: 'unit+dom', cmd: ['npx', 'vitest', 'run', '--project', 'unit', '--project', 'dom', '--reporter=default', '--reporter=json', '--outputFile=test-results/vitest-app.json'], json: 'test-results/vitest-app.json' },
   { name: 'server', cmd: ['npx', 'vitest', 'run', '--project', 'server', '--reporter=default', '--reporter=json', '--outputFile=test-results/vitest-server.json'], json: 'test-results/vitest-server.json' },

@@ -85,12 +85,8 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
     request.log.error(`stand-in failure: ${err instanceof Error ? err.message : String(err)}`)
     return reply.code(500).send(refuse('服务器内部错误', 50000))
   })
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/apiv1/')) return reply.code(404).send(refuse('接口不存在', 40400))
-    return reply.code(404).type('text/plain').send('not found')
-  })
 
-  addSecurityHeaders(app, config)
+  await addSecurityHeaders(app, config)
   compressApiReplies(app)
   if (config.demo) keepDemoPagesLocal(app)
   publicConfigRoute(app, config)
@@ -98,7 +94,11 @@ export async function buildApp(overrides: ConfigOverrides = {}, hooks: BuildHook
 
   for (const d of domains) await d.routes(app, ctx)
 
-  serveBuiltApp(app, config.distDir, (request) => publicSettings(request, config))
+  const answerUnknown = await serveBuiltApp(app, config.distDir, (request) => publicSettings(request, config))
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/apiv1/')) return reply.code(404).send(refuse('接口不存在', 40400))
+    return answerUnknown(request, reply)
+  })
 
   return { app, ctx }
 }

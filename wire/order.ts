@@ -6,6 +6,7 @@
 import { asArray, asNumber, asRecord, asString, isRecord } from './decode'
 import { decodeGoods, type GoodsRecord } from './goods'
 import { decodeAddress, type AddressRecord } from './address'
+import type { Role } from './user'
 
 export const OrderStatus = {
   created: 1,
@@ -22,6 +23,9 @@ export const OrderStatus = {
   refused: -2,
   signRefused: -3,
 } as const
+/** A status an order can be at; a status written in code is one of these, so a typo does not compile. */
+export type OrderStatusCode = (typeof OrderStatus)[keyof typeof OrderStatus]
+const S = OrderStatus
 
 export const ORDER_STATUS_KEYS = ['all', 'created', 'proceed', 'completed', 'ordering', 'ordered', 'making', 'maked', 'shipment', 'delivering'] as const
 export type OrderStatusKey = (typeof ORDER_STATUS_KEYS)[number]
@@ -34,7 +38,7 @@ export interface OrderStatusFilter {
   label: string
 }
 
-const filter = (label: string, codes: readonly number[] | null): OrderStatusFilter => ({ value: codes ? codes.join(',') : 'all', codes, label })
+const filter = (label: string, codes: readonly OrderStatusCode[] | null): OrderStatusFilter => ({ value: codes ? codes.join(',') : 'all', codes, label })
 
 /**
  * Each key lists exactly what its label says, in the staff's words of the status labels:
@@ -42,15 +46,15 @@ const filter = (label: string, codes: readonly number[] | null): OrderStatusFilt
  */
 export const orderStatus: Readonly<Record<OrderStatusKey, OrderStatusFilter>> = {
   all: filter('全部', null),
-  created: filter('已创建', [1]),
-  proceed: filter('进行中订单', [1, 2, 3, 4, 5, 6, 7, 8, 9]),
-  completed: filter('已完成订单', [10]),
-  ordering: filter('待接单', [2, 3]),
-  ordered: filter('已接单', [4]),
-  making: filter('生产中', [5]),
-  maked: filter('生产完成', [6]),
-  shipment: filter('发货', [7]),
-  delivering: filter('运输中', [8]),
+  created: filter('已创建', [S.created]),
+  proceed: filter('进行中订单', [S.created, S.approvedHeld, S.approved, S.accepted, S.producing, S.produced, S.shipped, S.delivering, S.signed]),
+  completed: filter('已完成订单', [S.completed]),
+  ordering: filter('待接单', [S.approvedHeld, S.approved]),
+  ordered: filter('已接单', [S.accepted]),
+  making: filter('生产中', [S.producing]),
+  maked: filter('生产完成', [S.produced]),
+  shipment: filter('发货', [S.shipped]),
+  delivering: filter('运输中', [S.delivering]),
 }
 
 /** The status filter a sent `order_status` names, or undefined for a value no key sends. */
@@ -58,12 +62,13 @@ export function filterOfValue(value: string): OrderStatusFilter | undefined {
   return ORDER_STATUS_KEYS.map((k) => orderStatus[k]).find((f) => f.value === value)
 }
 
-export type FlowRole = 'customer' | 'supplier' | 'seller'
+/** The roles that move orders along; an external partner only looks. */
+export type FlowRole = Exclude<Role, 'external_seller'>
 
 /** One status change a role may request: `review` is order/auto_review_order, `status` order/update_order_status. */
 export interface StatusMove {
-  from: number
-  to: number
+  from: OrderStatusCode
+  to: OrderStatusCode
   role: FlowRole
   via: 'review' | 'status'
   /** The button that requests it. */
@@ -72,29 +77,30 @@ export interface StatusMove {
 
 /** Listed in the order the detail screen shows a pair: left button first. */
 export const STATUS_FLOW: readonly StatusMove[] = [
-  { from: 1, to: -1, role: 'seller', via: 'review', label: '拒单' },
-  { from: 1, to: 3, role: 'seller', via: 'review', label: '通过' },
-  { from: 3, to: -2, role: 'supplier', via: 'status', label: '拒单' },
-  { from: 3, to: 4, role: 'supplier', via: 'status', label: '接单' },
-  { from: 4, to: 5, role: 'supplier', via: 'status', label: '生产' },
-  { from: 5, to: 6, role: 'supplier', via: 'status', label: '生产完成' },
-  { from: 6, to: 7, role: 'supplier', via: 'status', label: '发货' },
-  { from: 7, to: 8, role: 'supplier', via: 'status', label: '派送' },
-  { from: 8, to: 9, role: 'customer', via: 'status', label: '签收' },
-  { from: 9, to: 10, role: 'customer', via: 'status', label: '完成' },
+  { from: S.created, to: S.invalid, role: 'seller', via: 'review', label: '拒单' },
+  { from: S.created, to: S.approved, role: 'seller', via: 'review', label: '通过' },
+  { from: S.approved, to: S.refused, role: 'supplier', via: 'status', label: '拒单' },
+  { from: S.approved, to: S.accepted, role: 'supplier', via: 'status', label: '接单' },
+  { from: S.accepted, to: S.producing, role: 'supplier', via: 'status', label: '生产' },
+  { from: S.producing, to: S.produced, role: 'supplier', via: 'status', label: '生产完成' },
+  { from: S.produced, to: S.shipped, role: 'supplier', via: 'status', label: '发货' },
+  { from: S.shipped, to: S.delivering, role: 'supplier', via: 'status', label: '派送' },
+  { from: S.delivering, to: S.signed, role: 'customer', via: 'status', label: '签收' },
+  { from: S.signed, to: S.completed, role: 'customer', via: 'status', label: '完成' },
 ]
 
-/** Statuses at which a role may remind ("催单"). */
+/** Statuses at which a role may remind ("催单"); read against whatever status an order has. */
 export const REMINDER_STATUSES: Readonly<Record<'customer' | 'seller', readonly number[]>> = {
-  customer: [1, 2, 3, 4, 5, 6, 7],
-  seller: [3, 4, 5, 6, 7],
-}
+  customer: [S.created, S.approvedHeld, S.approved, S.accepted, S.producing, S.produced, S.shipped],
+  seller: [S.approved, S.accepted, S.producing, S.produced, S.shipped],
+} satisfies Record<'customer' | 'seller', readonly OrderStatusCode[]>
 
-export function movesFrom(role: string, from: number): StatusMove[] {
+/** The moves open to a role from the status an order has (as sent, so any number). */
+export function movesFrom(role: FlowRole, from: number): StatusMove[] {
   return STATUS_FLOW.filter((m) => m.role === role && m.from === from)
 }
 
-export function findMove(role: string, via: StatusMove['via'], from: number, to: number): StatusMove | undefined {
+export function findMove(role: FlowRole, via: StatusMove['via'], from: number, to: number): StatusMove | undefined {
   return STATUS_FLOW.find((m) => m.role === role && m.via === via && m.from === from && m.to === to)
 }
 

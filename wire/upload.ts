@@ -28,5 +28,5 @@ export interface StoredObject {
   mime: string
 }
 
-/** Form fields of the multipart upload, beside the file part named "file". */
+/** The multipart upload names its file part so; the other form fields are the ticket's. */
 export const UPLOAD_FILE_FIELD = 'file'

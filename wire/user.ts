@@ -2,6 +2,8 @@
 export type SigninUserType = 'customer' | 'customer_sub_account' | 'supplier' | 'user'
 /** Role the screens decide on. */
 export type Role = 'customer' | 'supplier' | 'seller' | 'external_seller'
+/** The role of whoever is signed in: none ('') before a sign-in or for a record without an account type. */
+export type SessionRole = Role | ''
 
 /** The account record a sign-in reply carries in `data`. */
 export interface AccountRecord {

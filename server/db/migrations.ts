@@ -9,6 +9,7 @@
  */
 import type { Db } from './index'
 import { ensureBodyDigestColumn } from '../domains/order/idempotency'
+import { ensureReasonCodeColumn } from '../domains/dashboard/money'
 
 export interface Migration {
   /** What the step changes, for the reader of this list. */
@@ -24,6 +25,12 @@ export const MIGRATIONS: readonly Migration[] = [
     what: 'idempotency keys remember the body they were first sent with',
     up: (db) => {
       if (hasTable(db, 'idempotency_keys')) ensureBodyDigestColumn(db)
+    },
+  },
+  {
+    what: 'withdrawal attempts keep the code of their refusal beside its message',
+    up: (db) => {
+      if (hasTable(db, 'transfer_attempts')) ensureReasonCodeColumn(db)
     },
   },
 ]

@@ -4,6 +4,7 @@
  * sessions, codes and orders, are never kept by a cache. Static files keep the cache headers
  * their serving gives them.
  */
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerConfig } from '../config'
 import { FORBIDDEN, refuse } from '../lib/reply'
@@ -31,48 +32,77 @@ export function connectSources(pageOrigin: string, publicBase: string): string[]
   return [...sources]
 }
 
+type PolicyOptions = Exclude<NonNullable<FastifyHelmetOptions['contentSecurityPolicy']>, boolean>
+
 /** The policy of every reply; a page carrying inline scripts of its own build names them by hash. */
-export function contentSecurityPolicy(connect: readonly string[], scriptHashes: readonly string[] = []): string {
-  return [
-    "default-src 'self'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    "style-src 'self' 'unsafe-inline'",
-    `connect-src ${["'self'", 'blob:', ...connect].join(' ')}`,
-    `script-src ${["'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' ')}`,
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ')
+export function contentSecurityPolicy(connect: readonly string[], scriptHashes: readonly string[] = []): PolicyOptions {
+  return {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'self'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'connect-src': ["'self'", 'blob:', ...connect],
+      'script-src': ["'self'", ...scriptHashes.map((h) => `'${h}'`)],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    },
+  }
 }
 
 /** The page picks pictures (the camera among the sources) and copies texts through the clipboard; nothing else is granted. */
 export const PERMISSIONS_POLICY = 'camera=(self), clipboard-read=(self), clipboard-write=(self), microphone=(), geolocation=(), payment=(), usb=()'
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
 
-/** Inline scripts a reply's page carries, allowed by their hashes in that reply's policy alone. */
-const inlineScripts = new WeakMap<FastifyReply, readonly string[]>()
+/**
+ * Helmet's headers, each as this stand-in sends it; the ones it adds beyond those are left off, so
+ * every reply carries just these. The content security policy is made per request (it names the
+ * address the phone reached), so it is given with each reply.
+ */
+const HELMET: FastifyHelmetOptions = {
+  global: false,
+  contentSecurityPolicy: false,
+  referrerPolicy: { policy: REFERRER_POLICY },
+  xFrameOptions: { action: 'deny' },
+  xContentTypeOptions: true,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+}
+
+/** The addresses each request's page may talk to, for its policy and a page's again. */
+const connectOf = new WeakMap<FastifyRequest, readonly string[]>()
 
 /**
  * The page carries inline scripts of its own build (the starter that sends the first requests
- * while the page is read): those very scripts, by their hashes, and no other.
+ * while the page is read): those very scripts, by their hashes, and no other, in its reply alone.
  */
 export function allowInlineScripts(reply: FastifyReply, hashes: readonly string[]): void {
-  inlineScripts.set(reply, hashes)
+  reply.helmet({ contentSecurityPolicy: contentSecurityPolicy(connectOf.get(reply.request) ?? [], hashes) })
 }
 
 const pathOf = (url: string) => url.split('?')[0]
 const isDemoPath = (url: string) => pathOf(url) === '/demo' || pathOf(url).startsWith('/demo/')
 const isPrivateReply = (url: string) => pathOf(url).startsWith('/apiv1/') || isDemoPath(url)
 
-export function addSecurityHeaders(app: FastifyInstance, config: Pick<ServerConfig, 'port' | 'publicBase'>): void {
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
+export async function addSecurityHeaders(app: FastifyInstance, config: Pick<ServerConfig, 'port' | 'publicBase'>): Promise<void> {
+  await app.register(fastifyHelmet, HELMET)
+  app.addHook('onRequest', async (request, reply) => {
     const connect = connectSources(ownOrigin(request, config.port), config.publicBase)
-    reply.header('Content-Security-Policy', contentSecurityPolicy(connect, inlineScripts.get(reply)))
+    connectOf.set(request, connect)
+    reply.helmet({ contentSecurityPolicy: contentSecurityPolicy(connect) })
     reply.header('Permissions-Policy', PERMISSIONS_POLICY)
-    reply.header('Referrer-Policy', REFERRER_POLICY)
-    reply.header('X-Frame-Options', 'DENY')
-    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
     if (isPrivateReply(request.url)) reply.header('Cache-Control', 'no-store')
     return payload
   })

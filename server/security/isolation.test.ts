@@ -8,9 +8,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type BuiltApp } from '../app'
-import { ownersOf, startAudit, VOLATILE_TABLES, type Change } from './audit'
-import { ROUTE_CASES, type Probe, type RouteCase } from './routeCases'
-import { ACCOUNTS, World, type Account } from './world'
+import { ownersOf, startAudit, VOLATILE_TABLES, type Change } from '../test/isolation/audit'
+import { ROUTE_CASES, type Probe, type RouteCase } from '../test/isolation/routeCases'
+import { ACCOUNTS, World, type Account } from '../test/isolation/world'
 
 const CHINESE = /[\u4e00-\u9fff]/
 const SESSION_INVALID = 50008

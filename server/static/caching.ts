@@ -22,7 +22,7 @@ export function cacheControlOf(urlPath: string): string {
   return REVALIDATE
 }
 
-/** The phone already holds the copy tagged `etag`, so a 304 answers it. */
+/** The phone already holds the page tagged `etag` (the page is made per request, so its tag is ours), so a 304 answers it. */
 export function isFresh(request: FastifyRequest, etag: string): boolean {
   const inm = request.headers['if-none-match']
   return typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag)

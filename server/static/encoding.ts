@@ -1,12 +1,12 @@
-/** Content negotiation of Accept-Encoding over the pre-compressed copies a file has. */
+/**
+ * Content negotiation of Accept-Encoding for what the stand-in compresses itself, per request: the
+ * page with its settings and the API's replies. Build files are the static plugin's.
+ */
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 export type Compressed = Exclude<Encoding, 'identity'>
-/** The encodings the build keeps copies in, in order of preference. */
+/** The encodings the stand-in compresses in, in order of preference. */
 export const COMPRESSED: readonly Compressed[] = ['br', 'gzip']
-
-/** The file name suffix of a file's copy in `encoding`. */
-export const suffixOf = (encoding: Compressed): string => (encoding === 'br' ? 'br' : 'gz')
 
 /**
  * The best encoding the phone accepts among those available (in order of preference), by the

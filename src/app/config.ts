@@ -2,8 +2,8 @@
  * Deployment settings, read at boot: from the page itself when the server wrote them into it (no
  * round trip of their own), else from config.json (preloaded by index.html).
  */
-import { asNumber, asRecord, asString } from '../../wire/decode'
-import { SETTINGS_ELEMENT_ID } from '../../wire/settings'
+import { asNumber, asRecord, asString } from '@wire/decode'
+import { SETTINGS_ELEMENT_ID } from '@wire/settings'
 
 export interface AppConfig {
   /** Base address of the back-end, ending with "/". */

@@ -3,11 +3,11 @@
  * hands them to the IM store, and gives the launch its IM hooks. The IM code loads after the
  * first screen, off the path of its first paint.
  */
-import type { AppStore } from '../store/index'
-import type { Kit } from '../kit/kit'
+import type { AppStore } from '@/store/index'
+import type { Kit } from '@/kit/kit'
 import type { AppConfig } from './config'
 import { startIm, type ImHooks } from './imStartup'
-import type { Jim } from '../utils/jim'
+import type { Jim } from '@/utils/jim'
 
 export function imHooks(store: AppStore, jim: Jim): ImHooks {
   return {
@@ -35,7 +35,7 @@ export function connectIm(store: AppStore, kit: Kit, config: AppConfig): Promise
 }
 
 async function startWithSession(store: AppStore, kit: Kit, config: AppConfig): Promise<void> {
-  const [{ createAppJim }, { installImEnvironment }] = await Promise.all([import('./imRuntime'), import('../im/environment')])
+  const [{ createAppJim }, { installImEnvironment }] = await Promise.all([import('./imRuntime'), import('@/im/environment')])
   const jim = createAppJim(store, kit, config, window.location.href)
   installImEnvironment({ jim, jimLocalhost: config.jimLocalhost, defaultAvatar: config.$defaultAvatar })
   startIm(store, kit, imHooks(store, jim), config.jimPassword)

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createMemoryKit, type MemoryKit } from '../kit/memory'
-import { withQuery } from '../kit/web/transport'
-import { makeStore } from '../test/mountScreen'
+import { createMemoryKit, type MemoryKit } from '@/kit/memory'
+import { withQuery } from '@/kit/web/transport'
+import { makeStore } from '@/test/mountScreen'
 import { forgetFirstScreen, startFirstScreen } from './firstScreen'
 import { firstRequestsOf } from './firstRequests'
 

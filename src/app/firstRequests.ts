@@ -4,12 +4,12 @@
  * starter can send them before the app has loaded: the app then sends the very same ones, and the
  * transport hands it their replies.
  */
-import type { Headers, StoredValue } from '../kit/kit'
-import { withQuery } from '../kit/web/transport'
-import { deriveRole } from '../store/modules/user'
-import { homeOf } from '../components/order/home'
-import { orderStatus } from '../../wire/order'
-import { orderCountsCall, orderListCall } from '../http/order'
+import type { Headers, StoredValue } from '@/kit/kit'
+import { withQuery } from '@/kit/web/transport'
+import { deriveRole } from '@/store/modules/user'
+import { homeOf } from '@/components/order/home'
+import { orderStatus } from '@wire/order'
+import { orderCountsCall, orderListCall } from '@/http/order'
 import { StorageKey } from './storageKeys'
 
 export interface FirstRequest {

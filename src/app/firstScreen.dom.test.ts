@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createMemoryKit, type MemoryKit } from '../kit/memory'
-import { makeStore } from '../test/mountScreen'
+import { createMemoryKit, type MemoryKit } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
 import { firstScreenSettled, startFirstScreen, takeEarlyCounts, takeEarlyRefresh } from './firstScreen'
 
 function signedIn(type: string, roles: string[] = []): MemoryKit {

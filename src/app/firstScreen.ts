@@ -4,10 +4,10 @@
  * mounted. The screen then takes the request already under way in place of asking again, so the
  * platform hears exactly what it would have heard; after that first show every refresh is its own.
  */
-import type { AppStore } from '../store/index'
-import type { Envelope } from '../../wire/envelope'
-import { homeOf } from '../components/order/home'
-import type { RequestBridge } from '../kit/kit'
+import type { AppStore } from '@/store/index'
+import type { Rec } from '@wire/decode'
+import { homeOf } from '@/components/order/home'
+import type { RequestBridge } from '@/kit/kit'
 import { showKeptHomeList } from './keptHomeList'
 
 type Storage = Pick<RequestBridge, 'getStorage' | 'setStorage' | 'removeStorage'>
@@ -16,7 +16,7 @@ interface Early {
   /** The order status key whose refresh is under way. */
   key: string
   refresh: Promise<void> | null
-  counts: Promise<Envelope> | null
+  counts: Promise<Rec | null> | null
   settled: Promise<void>
 }
 
@@ -48,7 +48,7 @@ export function takeEarlyRefresh(key: string): Promise<void> | null {
 }
 
 /** The launch's own order-count request, once. */
-export function takeEarlyCounts(): Promise<Envelope> | null {
+export function takeEarlyCounts(): Promise<Rec | null> | null {
   const p = early?.counts ?? null
   if (early) early.counts = null
   return p

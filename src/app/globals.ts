@@ -4,10 +4,11 @@
  * screens past the sign-in use come with the session (`sessionGlobals.ts`).
  */
 import type { App } from 'vue'
-import type { Kit, StoredValue } from '../kit/kit'
-import type { AppStore } from '../store/index'
-import type { Http } from '../http/createHttp'
+import type { Kit, StoredValue } from '@/kit/kit'
+import type { AppStore } from '@/store/index'
+import type { Http } from '@/http/createHttp'
 import type { AppConfig } from './config'
+import type { RouteUrl } from './routes'
 import { $appTypeNum, $iosVersion, $isH5Share } from './settings'
 
 export interface Globals {
@@ -23,7 +24,7 @@ export function screenUtilities(kit: Kit) {
     $getStorage: (key: string) => kit.request.getStorage(key),
     $toast: (text: string) => kit.showToast(text, { icon: 'none' }),
     $formatting: (time: number) => kit.request.toDate(time, 'str'),
-    $nav: (target: { url: string }) => kit.navigateTo(target.url),
+    $nav: (target: { url: RouteUrl }) => kit.navigateTo(target.url),
   }
 }
 

@@ -1,11 +1,11 @@
 /** The IM SDK client and adapter of the run, with the signer the deployment chose. */
-import type { AppStore } from '../store/index'
-import type { Kit } from '../kit/kit'
+import type { AppStore } from '@/store/index'
+import type { Kit } from '@/kit/kit'
 import type { AppConfig } from './config'
-import { createImClient, imAddresses } from '../im/client'
-import { localSigner, platformSigner, type InitSigner } from '../im/signers'
-import { createJim, type Jim } from '../utils/jim'
-import { fetchInitSignature } from '../http/jiGuangIM'
+import { createImClient, imAddresses } from '@/im/client'
+import { localSigner, platformSigner, type InitSigner } from '@/im/signers'
+import { createJim, type Jim } from '@/utils/jim'
+import { fetchInitSignature } from '@/http/jiGuangIM'
 import { StorageKey } from './storageKeys'
 
 const HEARTBEAT_MS = 20000

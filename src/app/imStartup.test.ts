@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { createMemoryKit, replyTable } from '../kit/memory'
-import { makeStore } from '../test/mountScreen'
+import { createMemoryKit, replyTable } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
 import { startIm, type ImSignInParams } from './imStartup'
 
 function setup(stored: Record<string, unknown> | null = null) {

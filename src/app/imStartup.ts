@@ -4,8 +4,8 @@
  * runs without IM.
  */
 import { watch } from 'vue'
-import type { AppStore } from '../store/index'
-import type { Kit } from '../kit/kit'
+import type { AppStore } from '@/store/index'
+import type { Kit } from '@/kit/kit'
 
 export interface ImSignInParams {
   username: string

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryKit, type FakeAnswer, type MemoryKit, type SentRequest } from '../kit/memory'
-import { makeStore } from '../test/mountScreen'
+import { createMemoryKit, type FakeAnswer, type MemoryKit, type SentRequest } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
 import { forgetFirstScreen, startFirstScreen, takeEarlyRefresh } from './firstScreen'
 import { keepHomeList } from './keptHomeList'
 

@@ -3,13 +3,13 @@
  * at once, and the network's replaces it when it arrives. Kept per account (another account's is
  * never shown, and is overwritten by the first list it sees) and removed at sign-out.
  */
-import type { AppStore } from '../store/index'
-import type { RequestBridge, StoredValue } from '../kit/kit'
-import type { OrderRow } from '../http/order'
-import { PAGE_SIZE } from '../http/order'
-import { ORDER_STATUS_KEYS, type OrderStatusKey } from '../../wire/order'
-import { isRecord } from '../../wire/decode'
-import { homeOf } from '../components/order/home'
+import type { AppStore } from '@/store/index'
+import type { RequestBridge, StoredValue } from '@/kit/kit'
+import type { OrderRow } from '@/http/order'
+import { PAGE_SIZE } from '@/http/order'
+import { ORDER_STATUS_KEYS, type OrderStatusKey } from '@wire/order'
+import { isRecord } from '@wire/decode'
+import { homeOf } from '@/components/order/home'
 import { StorageKey } from './storageKeys'
 
 type Storage = Pick<RequestBridge, 'getStorage' | 'setStorage' | 'removeStorage'>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryKit, replyTable, type MemoryKit } from '../kit/memory'
-import { makeStore } from '../test/mountScreen'
+import { createMemoryKit, replyTable, type MemoryKit } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
 import { runForeground, runLaunch } from './launch'
 
 function withSession(kit: MemoryKit, session: Record<string, unknown>) {

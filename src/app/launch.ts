@@ -1,10 +1,9 @@
 /** The launch sequence (once per start) and the foreground sequence (each return to the foreground). */
-import type { AppStore } from '../store/index'
-import type { Kit, Query } from '../kit/kit'
-import { compareVersion } from '../../wire/compareVersion'
-import { asBoolean, asRecord, asString } from '../../wire/decode'
+import type { AppStore } from '@/store/index'
+import type { Kit, Query } from '@/kit/kit'
+import { compareVersion } from '@wire/compareVersion'
 import { HOME_TAB } from './routes'
-import { isAccepted } from '../http/createHttp'
+import { keepOnRefusal } from '@/http/refusal'
 
 /** Runs the launch; true when it opened the home tab for a kept session. */
 export function runLaunch(kit: Kit, store: AppStore, query: Query): boolean {
@@ -27,12 +26,10 @@ export const UPDATE_ROUTE = 'pages/update/update'
  */
 export async function checkForUpdate(kit: Kit, store: AppStore): Promise<boolean | null> {
   const installed = await kit.getInstalledVersion()
-  const reply = await store.dispatch('update')
-  if (!isAccepted(reply)) return null
-  const data = asRecord(reply.data)
-  const version = asString(data.version)
-  if (!version || compareVersion(version, installed) !== 1) return false
-  if (asBoolean(data.force_update)) kit.reLaunch(UPDATE_ROUTE)
+  const latest = await keepOnRefusal(store.dispatch('update'))
+  if (latest === undefined) return null
+  if (!latest?.version || compareVersion(latest.version, installed) !== 1) return false
+  if (latest.force_update) kit.reLaunch(UPDATE_ROUTE)
   else kit.navigateTo(UPDATE_ROUTE)
   return true
 }
@@ -47,7 +44,7 @@ export async function runForeground(kit: Kit, store: AppStore): Promise<void> {
   if (push.clientid && id !== null && id !== '' && id !== undefined) {
     store
       .dispatch('saveUserToken', { device_token: push.clientid, device_type: platform })
-      .then((r) => console.debug('push binding', r.code))
+      .then(() => console.debug('push binding saved'))
       .catch((err) => console.debug('push binding failed', err))
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { entryOf, reloadIfReleased, resumeAfterRelease } from './release'
-import { createMemoryKit } from '../kit/memory'
+import { createMemoryKit } from '@/kit/memory'
 
 const page = (entry: string) => `<!doctype html><html><head><script type="module" crossorigin src="${entry}"></script></head><body></body></html>`
 
@@ -60,6 +60,18 @@ describe('reload into a release', () => {
     const kit = createMemoryKit()
     resumeAfterRelease(kit, 'pages/index/index')
     expect(kit.navigations).toEqual([{ kind: 'navigateTo', url: 'pages/order/goods' }])
+  })
+
+  it.each([
+    ['#//pages/my/rank?from=bar', 'pages/my/rank?from=bar'],
+    ['#/pages/nowhere', null],
+  ])('should reopen the screen of a left address %s only when the app has it', async (hash, opened) => {
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, href: 'http://app.test/', hash, reload } as Location)
+    served = page('./assets/index-new.js')
+    await reloadIfReleased()
+    const kit = createMemoryKit()
+    resumeAfterRelease(kit, 'pages/index/index')
+    expect(kit.navigations.map((n) => n.url)).toEqual(opened ? [opened] : [])
   })
 
   it('should stay on the login screen of a launch without a session', async () => {

@@ -6,9 +6,9 @@
  * that lands on the old build again never reloads again), back on the screen the person was on.
  * Offline, or with the same build, it does not reload: the caller shows its message and retry.
  */
-import type { Navigation } from '../kit/kit'
-import { parseUrl } from '../kit/navigation'
-import { ENTRY_ROUTE, routeOf } from './routes'
+import type { Navigation } from '@/kit/kit'
+import { parseUrl } from '@/kit/navigation'
+import { ENTRY_ROUTE, isRouteUrl, routeOf } from './routes'
 
 /** Session note of a reload into a release: the build's entry file, and the screen to return to. */
 const RELOADED_FOR = 'tarvik-reloaded-for'
@@ -110,11 +110,12 @@ export function resumeAfterRelease(nav: Navigation, firstScreen: string | undefi
   if (!note?.screen) return
   // The build note stays, so a reload that landed on the old build does not reload again.
   writeNote({ entry: note.entry, screen: '' })
-  const left = note.screen.replace(/^#\/?/, '')
+  // Typed in an address bar it may have more slashes than the app writes; routes have none.
+  const left = note.screen.replace(/^#\/*/, '')
   const url = RESUMED_AS[parseUrl(left).route] ?? left
   const { route } = parseUrl(url)
   const def = routeOf(route)
-  if (!def || route === ENTRY_ROUTE || !firstScreen || firstScreen === ENTRY_ROUTE || route === firstScreen) return
+  if (!def || !isRouteUrl(url) || route === ENTRY_ROUTE || !firstScreen || firstScreen === ENTRY_ROUTE || route === firstScreen) return
   if (def.tab) nav.switchTab(url)
   else nav.navigateTo(url)
 }

@@ -11,12 +11,7 @@ export interface RouteDef {
   noPullDown?: boolean
 }
 
-export const ENTRY_ROUTE = 'pages/user/login'
-export const HOME_TAB = 'pages/index/index'
-/** The messages tab, whose tab carries the unread count. */
-export const MESSAGE_CENTRE_ROUTE = 'pages/message/message'
-
-export const routes: readonly RouteDef[] = [
+const table = [
   { path: 'pages/user/login', title: '登录', root: true },
   { path: 'pages/user/role', title: '账号申请' },
   { path: 'pages/home/home', title: '', ownHeader: true },
@@ -55,7 +50,19 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/my/remove', title: '账号注销', noPullDown: true },
   { path: 'pages/user/check', title: '审核中', noPullDown: true },
   { path: 'pages/order/product', title: '商品详情', noPullDown: true },
-]
+] as const satisfies readonly RouteDef[]
+
+/** The route of a screen the app has: a path not in the table does not compile. */
+export type RoutePath = (typeof table)[number]['path']
+/** What the screen stack opens: a route, alone or with its query. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+export const routes: readonly RouteDef[] = table
+
+export const ENTRY_ROUTE: RoutePath = 'pages/user/login'
+export const HOME_TAB: RoutePath = 'pages/index/index'
+/** The messages tab, whose tab carries the unread count. */
+export const MESSAGE_CENTRE_ROUTE: RoutePath = 'pages/message/message'
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 
@@ -63,9 +70,14 @@ export function routeOf(path: string): RouteDef | undefined {
   return byPath.get(path)
 }
 
+/** Whether an address read from outside (a kept note, a push) opens a screen of this table. */
+export function isRouteUrl(url: string): url is RouteUrl {
+  return byPath.has(url.split('?', 1)[0])
+}
+
 export interface TabDef {
   text: string
-  path: string
+  path: RoutePath
   icon: string
   selectedIcon: string
 }

@@ -1,5 +1,5 @@
 /** What the app does for a screen reader when a screen becomes the one shown. */
-export const APP_NAME = 'Tarvik包装'
+import { APP_NAME } from './settings'
 
 // Before the person has touched or typed anything, the focus stays where the browser put it: a
 // ring around the first screen's title at launch would help no one.

@@ -5,8 +5,8 @@
  * requests of a signed-in launch.
  */
 import type { App } from 'vue'
-import type { Kit } from '../kit/kit'
-import type { AppStore } from '../store/index'
+import type { Kit } from '@/kit/kit'
+import type { AppStore } from '@/store/index'
 import { keepHomeList } from './keptHomeList'
 import { startFirstScreen } from './firstScreen'
 import { installSessionGlobals } from './sessionGlobals'

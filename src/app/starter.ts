@@ -6,13 +6,13 @@
  * the first card's picture ahead of everything else. On a phone network each of those would
  * otherwise wait a round trip on the one before it. Anything it cannot read, it leaves to the app.
  */
-import { createWebStorage } from '../kit/web/storage'
-import { startEarlyGet } from '../kit/web/earlyReplies'
+import { createWebStorage } from '@/kit/web/storage'
+import { startEarlyGet } from '@/kit/web/earlyReplies'
 import { inlineSettings, readConfig } from './config'
 import { firstRequestsOf } from './firstRequests'
-import { firstPictureOf, toListData } from '../http/order'
-import { asRecord } from '../../wire/decode'
-import { CODE_OK } from '../../wire/envelope'
+import { firstPictureOf, toListData } from '@/http/order'
+import { asRecord } from '@wire/decode'
+import { CODE_OK } from '@wire/envelope'
 
 /** The home tab's files, written in by the build: its scripts and its style sheets, relative to the page. */
 declare const HOME_FILES: { scripts: string[]; styles: string[] }
@@ -33,7 +33,8 @@ function start(): void {
   const requests = firstRequestsOf(createWebStorage(localStorage).getStorage, readConfig(settings).baseURL)
   if (!requests) return
   const list = startEarlyGet(requests.list.url, requests.list.headers)
-  if (requests.counts) startEarlyGet(requests.counts.url, requests.counts.headers)
+  // Left for the app to take; its failure is caught where it is sent.
+  if (requests.counts) void startEarlyGet(requests.counts.url, requests.counts.headers)
   for (const href of HOME_FILES.scripts) addLink('modulepreload', href)
   for (const href of HOME_FILES.styles) addLink('preload', href, 'style')
   void list.then(({ text }) => {

@@ -9,7 +9,7 @@
  * A key is let go once its request is confirmed, so the next order of the same goods is a new one.
  */
 import { inject, type InjectionKey } from 'vue'
-import { newIdempotencyKey } from '../http/order'
+import { newIdempotencyKey } from '@/http/order'
 
 export interface IntentLedger {
   /** The key for this content of the intent: the last one while the content is unchanged, else a new one. */
@@ -50,8 +50,10 @@ export function useIntentLedger(): IntentLedger {
   return ledger
 }
 
-/** The key of one intent (an order from the cart). */
-export function useIntentKey(intent: string): IntentKey {
-  const ledger = useIntentLedger()
+/**
+ * The key of one intent (an order from the cart), on the app's ledger unless the screen brings
+ * its own (an intent that ends with the screen).
+ */
+export function useIntentKey(intent: string, ledger: IntentLedger = useIntentLedger()): IntentKey {
   return { keyFor: (content) => ledger.keyFor(intent, content), confirmed: () => ledger.confirmed(intent) }
 }

@@ -5,7 +5,7 @@
  * The next end of list still asks again, since the platform sends no end marker.
  */
 import { computed, ref, watch, type Ref } from 'vue'
-import { onReachBottom } from '../kit/lifecycle'
+import { onReachBottom } from '@/kit/lifecycle'
 
 export interface Paged {
   loading: Ref<boolean>

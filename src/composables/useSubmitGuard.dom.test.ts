@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from '../test/mountScreen'
-import { createMemoryKit } from '../kit/memory'
-import { useHttp } from '../http/useHttp'
-import { useKit } from '../kit/provide'
+import { mountScreen } from '@/test/mountScreen'
+import { createMemoryKit } from '@/kit/memory'
+import { useHttp } from '@/http/useHttp'
+import { useKit } from '@/kit/provide'
 import { useSubmitGuard } from './useSubmitGuard'
-import { useSubmit } from '../components/order/useSubmit'
+import { useSubmit } from './useSubmit'
 
 type Probe = { guard: ReturnType<typeof useSubmitGuard>; order: ReturnType<typeof useSubmit>; send: () => Promise<unknown> }
 
@@ -40,12 +40,12 @@ describe('one submission at a time', () => {
     ['accepted', 20000, false, 2],
   ])('the submit guard opens again once a POST sent after an await is %s', async (_what, code, lockedAfter, sent) => {
     const { m, p, confirm } = await probe(code)
-    void p.guard.submit(p.send)
+    p.guard.submit(p.send)?.catch(() => undefined) // a refusal has been told; the test reads the lock
     await flushPromises()
     expect(p.guard.submit(p.send)).toBeUndefined() // a second tap while the confirmation is open
     await confirm()
     expect(p.guard.busy.value).toBe(lockedAfter)
-    void p.guard.submit(p.send)
+    p.guard.submit(p.send)?.catch(() => undefined) // a refusal has been told; the test reads the lock
     await confirm()
     expect(m.kit.requests).toHaveLength(sent)
   })

@@ -5,11 +5,11 @@
  * ready, except a refusal that names how many seconds to wait, which counts those down.
  */
 import { onBeforeUnmount, ref } from 'vue'
-import type { Http } from '../http/createHttp'
-import { useKit } from '../kit/provide'
-import { useHttp } from '../http/useHttp'
-import { isAccepted } from '../http/createHttp'
-import { isMobileNumber } from '../kit/formChecker'
+import type { Http } from '@/http/createHttp'
+import { useKit } from '@/kit/provide'
+import { useHttp } from '@/http/useHttp'
+import { isPlatformRefusal } from '@/http/refusal'
+import { isMobileNumber } from '@/kit/formChecker'
 
 export const IDLE = '获取验证码'
 export const RESEND = '重新发送'
@@ -75,20 +75,16 @@ export function useVerifyCode(opts: VerifyCodeOptions) {
       countDownTimer = setInterval(countDown, 1000)
     }
     http.get('apiv1/send/verifycode', params).then(
-      (reply) => {
-        if (isAccepted(reply)) {
-          kit.showToast('短信已发送，请注意查收', { icon: 'none' })
-          countFrom(60)
-          return
-        }
-        // The API client has shown the platform's message; it stays in sight.
-        const wait = waitSecondsIn(reply.message)
+      () => {
+        kit.showToast('短信已发送，请注意查收', { icon: 'none' })
+        countFrom(60)
+      },
+      (err: unknown) => {
+        // The API client has shown the platform's message; it stays in sight. No reply at all:
+        // the person may ask again at once.
+        const wait = isPlatformRefusal(err) ? waitSecondsIn(err.message) : null
         if (wait !== null) countFrom(wait)
         else vcodeBtnName.value = ready
-      },
-      // No reply at all: the client has shown its failure; let the person ask again at once.
-      () => {
-        vcodeBtnName.value = ready
       },
     )
   }

@@ -1,18 +1,17 @@
 /** Whether WeChat sign-in is offered (Android always; iOS per the review switch), and the sign-in itself. */
 import { ref } from 'vue'
-import { useKit } from '../kit/provide'
+import { useKit } from '@/kit/provide'
 import { useSubmitGuard } from './useSubmitGuard'
-import { useStore } from '../store/index'
-import { $iosVersion } from '../app/settings'
-import { HOME_TAB } from '../app/routes'
-import { asBoolean, asRecord } from '../../wire/decode'
-import { CODE_NOT_IN_REVIEW, CODE_OK } from '../../wire/envelope'
+import { useStore } from '@/store/index'
+import { $iosVersion } from '@/app/settings'
+import { HOME_TAB } from '@/app/routes'
+import { CODE_NOT_IN_REVIEW } from '@wire/envelope'
+import { isRefusal } from '@/http/refusal'
 
 export function useWeixinLogin() {
   const kit = useKit()
   const store = useStore()
   const isShowWX = ref(false)
-  // A refused sign-in never completes: the guard opens again on the refusal itself.
   const { busy: signingIn, submit: once } = useSubmitGuard()
 
   async function decide() {
@@ -22,11 +21,12 @@ export function useWeixinLogin() {
       return
     }
     try {
-      const reply = await store.dispatch('iosReview', { version: $iosVersion })
-      if (reply.code === CODE_OK) isShowWX.value = asBoolean(asRecord(reply.data).show)
-      else if (reply.code === CODE_NOT_IN_REVIEW) isShowWX.value = true
+      isShowWX.value = await store.dispatch('iosReview', { version: $iosVersion })
     } catch (err) {
-      console.debug('review switch unanswered', err) // no reply: the section stays hidden
+      // "Not the version under review" is a refusal that answers the question; any other leaves
+      // the section hidden.
+      if (isRefusal(err) && err.code === CODE_NOT_IN_REVIEW) isShowWX.value = true
+      else console.debug('review switch unanswered', err)
     }
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { BUSY_RETRIES, BUSY_RETRY_MS, createHttp, NETWORK_FAILED, SESSION_ENDED, type Http } from './createHttp'
-import { createMemoryKit, type FakeAnswer } from '../kit/memory'
+import { createMemoryKit, type FakeAnswer } from '@/kit/memory'
+import { NO_REPLY, Refusal } from './refusal'
 
 const tick = () => new Promise((r) => setTimeout(r, 5))
 
@@ -29,20 +30,15 @@ describe('API client headers', () => {
 })
 
 describe('API client replies', () => {
-  it('should toast a GET failure code and still hand the envelope back', async () => {
-    const { kit, http } = setup({ body: { code: 60001, message: '不在审核中' } })
-    const reply = await http.get('apiv1/kv/item')
-    expect(reply.code).toBe(60001)
-    expect(kit.toasts).toEqual(['不在审核中'])
-  })
-
-  it('should toast a POST failure code and never complete', async () => {
-    const { kit, http } = setup({ body: { code: 40000, message: '验证码错误' } })
-    const follow = vi.fn()
-    void http.post('apiv1/user/signin/mobile', {}).then(follow, follow)
-    await tick()
-    expect(follow).not.toHaveBeenCalled()
-    expect(kit.toasts).toEqual(['验证码错误'])
+  it.each([
+    ['GET', 60001, '不在审核中'],
+    ['POST', 40000, '验证码错误'],
+  ] as const)('should toast a %s failure code and reject with it as a refusal', async (method, code, message) => {
+    const { kit, http } = setup({ body: { code, message } })
+    const call = method === 'GET' ? http.get('apiv1/kv/item') : http.post('apiv1/user/signin/mobile', {})
+    await expect(call).rejects.toEqual(new Refusal(code, message))
+    await expect(call).rejects.toMatchObject({ code, message })
+    expect(kit.toasts).toEqual([message])
   })
 
   it.each(['GET', 'POST'] as const)('should restart at the login screen on 50008 to a %s, saying the session ended', async (method) => {
@@ -50,8 +46,10 @@ describe('API client replies', () => {
     kit.navigator.reLaunch('pages/index/index')
     kit.navigator.navigateTo('pages/order/order')
     const follow = vi.fn()
-    void (method === 'GET' ? http.get('apiv1/x') : http.post('apiv1/x')).then(follow, follow)
-    await tick()
+    const call = method === 'GET' ? http.get('apiv1/x') : http.post('apiv1/x')
+    void call.then(follow, () => undefined)
+    // Settles as a refusal, so a locked button opens; nothing of a success's follow-up runs.
+    await expect(call).rejects.toMatchObject({ code: 50008, message: SESSION_ENDED })
     expect(follow).not.toHaveBeenCalled()
     expect(kit.toasts).toEqual([SESSION_ENDED])
     expect(kit.navigator.state.stack.map((e) => e.route)).toEqual(['pages/user/login'])
@@ -64,7 +62,7 @@ describe('API client replies', () => {
     ['an envelope with a text code', { body: { code: '20000', message: 'OK' } } as FakeAnswer],
   ])('should show the network message and fail on %s', async (_l, answer) => {
     const { kit, http } = setup(answer)
-    await expect(http.post('apiv1/x', {})).rejects.toBeTruthy()
+    await expect(http.post('apiv1/x', {})).rejects.toMatchObject({ code: NO_REPLY })
     expect(kit.toasts).toEqual([NETWORK_FAILED])
   })
 
@@ -121,10 +119,9 @@ describe('a platform too busy to answer', () => {
   it('should keep the screen locked while it tries again', async () => {
     vi.useFakeTimers()
     try {
-      const { kit, http } = busyFor(1)
-      const { settled } = kit.inflight.track(() => http.post('apiv1/order/create', {}, undefined, undefined, { headers: { 'Idempotency-Key': 'k-123456789' } }))
+      const { http } = busyFor(1)
       const open = vi.fn()
-      void settled.then(open)
+      void http.post('apiv1/order/create', {}, undefined, undefined, { headers: { 'Idempotency-Key': 'k-123456789' } }).then(open)
       await vi.advanceTimersByTimeAsync(BUSY_RETRY_MS / 2)
       expect(open).not.toHaveBeenCalled()
       await settle()
@@ -139,11 +136,13 @@ describe('a platform too busy to answer', () => {
     try {
       const { kit, http } = busyFor(5)
       const done = vi.fn()
-      void http.post('apiv1/user/signin/mobile', {}).then(done, done)
+      const refused = vi.fn()
+      void http.post('apiv1/user/signin/mobile', {}).then(done, refused)
       await settle()
       expect(kit.requests).toHaveLength(1)
       expect(kit.toasts).toEqual([BUSY.message])
       expect(done).not.toHaveBeenCalled()
+      expect(refused).toHaveBeenCalledWith(new Refusal(BUSY.code, BUSY.message))
     } finally {
       vi.useRealTimers()
     }
@@ -153,11 +152,11 @@ describe('a platform too busy to answer', () => {
     vi.useFakeTimers()
     try {
       const { kit, http } = busyFor(100)
-      const done = vi.fn()
-      void http.get('apiv1/order/order_list').then(done)
+      const refused = vi.fn()
+      void http.get('apiv1/order/order_list').then(undefined, refused)
       await settle()
       expect(kit.requests).toHaveLength(1 + BUSY_RETRIES)
-      expect(done).toHaveBeenCalledWith(BUSY)
+      expect(refused).toHaveBeenCalledWith(new Refusal(BUSY.code, BUSY.message))
     } finally {
       vi.useRealTimers()
     }

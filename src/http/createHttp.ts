@@ -1,9 +1,12 @@
 /**
  * The API client: every call to the platform goes through an instance of it. It sets the two
  * headers, reads the token from storage at each request, and acts on the envelope's code.
+ * Every awaited call settles: it resolves with an accepted envelope, or rejects with a Refusal
+ * once the person has been told why.
  */
-import { CODE_BUSY, CODE_OK, CODE_SESSION_INVALID, isEnvelope, type Envelope } from '../../wire/envelope'
-import type { Headers, Kit, TransportError } from '../kit/kit'
+import { CODE_BUSY, CODE_OK, CODE_SESSION_INVALID, isEnvelope, type Envelope } from '@wire/envelope'
+import type { Headers, Kit, TransportError } from '@/kit/kit'
+import { NO_REPLY, Refusal } from './refusal'
 
 export const LOGIN_ROUTE = 'pages/user/login'
 export const NETWORK_FAILED = '网络请求失败'
@@ -25,11 +28,6 @@ export type Params = Record<string, unknown>
 /** Extra request options beyond the four classic arguments. */
 export interface RequestOptions {
   headers?: Headers
-  /**
-   * Hears a refusal (any code but 20000 and 50008) after its toast, so a screen can let the user
-   * try again; the call itself still completes (GET) or never completes (POST) as always.
-   */
-  onRefused?: (reply: Envelope) => void
 }
 
 export interface Http {
@@ -40,14 +38,6 @@ export interface Http {
   post(path: string, data?: unknown): Promise<Envelope>
   post(path: string, data: unknown, complete: Complete, fail?: Fail): void
   post(path: string, data: unknown, complete: undefined, fail?: Fail, options?: RequestOptions): Promise<Envelope>
-}
-
-/**
- * Whether the platform accepted the request. The awaitable GET completes on refusals too (after
- * their toast), so a caller that goes on as after a success asks this first.
- */
-export function isAccepted(reply: Envelope): boolean {
-  return reply.code === CODE_OK
 }
 
 /** The two headers every request carries; `x-token` only when a token is stored. */
@@ -64,28 +54,18 @@ export function createHttp(base: string, kit: Kit): Http {
     const headers = requestHeaders(kit, options?.headers)
     const onFail: Fail = fail ?? (() => kit.request.msg(NETWORK_FAILED))
     const safeToRepeat = method === 'get' || Object.keys(headers).some((h) => h.toLowerCase() === 'idempotency-key')
-    const transmit = (onReply: (body: unknown) => boolean | void, onError: (err: TransportError) => void, retriesLeft: number) => {
-      const id = kit.inflight.begin()
+    const transmit = (onReply: (body: unknown) => void, onError: (err: TransportError) => void, retriesLeft: number) => {
       const reply = (body: unknown) => {
         if (retriesLeft > 0 && isEnvelope(body) && body.code === CODE_BUSY) {
           kit.showToast(typeof body.message === 'string' ? body.message : '', { icon: 'none', duration: 2000 })
-          // The next try is on its way before this one ends, so a screen's lock stays shut.
-          setTimeout(() => {
-            transmit(onReply, onError, retriesLeft - 1)
-            kit.inflight.end(id, 'answered')
-          }, BUSY_RETRY_MS)
+          // The caller's promise waits for the next try, so a screen's lock stays shut meanwhile.
+          setTimeout(() => transmit(onReply, onError, retriesLeft - 1), BUSY_RETRY_MS)
           return
         }
-        // false: the caller will never hear of this request (a refused POST), which opens its lock.
-        const heard = onReply(body) !== false
-        kit.inflight.end(id, heard ? 'answered' : 'stranded')
+        onReply(body)
       }
-      const error = (err: TransportError) => {
-        kit.inflight.end(id)
-        onError(err)
-      }
-      if (method === 'get') kit.request.get(url, (data ?? {}) as Params, headers, reply, error)
-      else kit.request.post(url, data ?? {}, 'json', headers, reply, error)
+      if (method === 'get') kit.request.get(url, (data ?? {}) as Params, headers, reply, onError)
+      else kit.request.post(url, data ?? {}, 'json', headers, reply, onError)
     }
 
     if (complete) {
@@ -101,24 +81,22 @@ export function createHttp(base: string, kit: Kit): Http {
           if (!isEnvelope(body)) {
             const err: TransportError = { kind: 'parse', message: 'reply is not an envelope' }
             onFail(err)
-            reject(err)
+            reject(new Refusal(NO_REPLY, err.message))
             return
           }
           if (body.code === CODE_OK) return resolve(body)
           if (body.code === CODE_SESSION_INVALID) {
             kit.reLaunch(LOGIN_ROUTE)
             kit.showToast(SESSION_ENDED, { icon: 'none', duration: 2000 })
-            return false // never completes: nothing of the caller's follow-up may run
+            return reject(new Refusal(body.code, SESSION_ENDED))
           }
-          kit.showToast(typeof body.message === 'string' ? body.message : '', { icon: 'none', duration: 2000 })
-          options?.onRefused?.(body)
-          if (method === 'get') return resolve(body)
-          // A refused POST never completes, so callers treat completion as success.
-          return false
+          const message = typeof body.message === 'string' ? body.message : ''
+          kit.showToast(message, { icon: 'none', duration: 2000 })
+          reject(new Refusal(body.code, message))
         },
         (err) => {
           onFail(err)
-          reject(err)
+          reject(new Refusal(NO_REPLY, err.message))
         },
         safeToRepeat ? BUSY_RETRIES : 0,
       )

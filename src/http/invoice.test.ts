@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { amountInCents, createInvoiceService } from './invoice'
-import { createMemoryKit } from '../kit/memory'
+import { createMemoryKit } from '@/kit/memory'
 
 describe('invoice service', () => {
   it.each([

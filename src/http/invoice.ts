@@ -1,8 +1,7 @@
 /** The invoice service: one request asking for an invoice of a completed order. */
-import type { InvoiceRequest } from '../../wire/order'
-import type { Kit } from '../kit/kit'
+import type { InvoiceRequest } from '@wire/order'
+import type { Kit } from '@/kit/kit'
 import { createHttp } from './createHttp'
-import { postOrRefuse } from './order'
 
 export interface InvoiceFields {
   name: string
@@ -55,7 +54,7 @@ export function createInvoiceService(kit: Kit, baseURL: string): InvoiceService 
   return {
     async createInvoice(fields, idempotencyKey) {
       const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined
-      return (await postOrRefuse(http, 'apiv1/invoice/upsert', invoiceRequestOf(fields), headers)).data
+      return (await http.post('apiv1/invoice/upsert', invoiceRequestOf(fields), undefined, undefined, { headers })).data
     },
   }
 }

@@ -2,16 +2,29 @@
  * The platform's IM paths: the groups and friends of the message centre, on an API client of its
  * own, and the IM init signature the default signer asks for.
  */
-import type { Kit } from '../kit/kit'
+import type { Kit } from '@/kit/kit'
 import { createHttp, type Params } from './createHttp'
-import type { Envelope } from '../../wire/envelope'
-import { CODE_OK, isEnvelope } from '../../wire/envelope'
-import { asNumber, asRecord, asString } from '../../wire/decode'
-import { ImCode, type ImErrorRecord, type InitSignature } from '../../wire/im'
+import { CODE_OK, isEnvelope } from '@wire/envelope'
+import { asNumber, asRecord, asString, itemsOf } from '@wire/decode'
+import { ImCode, type ImErrorRecord, type InitSignature } from '@wire/im'
+
+/** One group of the message centre. */
+export interface GroupEntry {
+  name: string
+  desc: string
+  gid: number | string
+  type: number
+  username: string
+}
 
 export interface JiGuangIM {
-  getUserGroup(given: Params): Promise<Envelope>
-  getFriends(given: Params): Promise<Envelope>
+  getUserGroup(given: Params): Promise<GroupEntry[]>
+  getFriends(given: Params): Promise<unknown[]>
+}
+
+function decodeGroup(raw: unknown): GroupEntry {
+  const r = asRecord(raw)
+  return { name: asString(r.name), desc: asString(r.desc), gid: typeof r.gid === 'number' ? r.gid : asString(r.gid), type: asNumber(r.type), username: asString(r.username) }
 }
 
 export function createJiGuangIM(kit: Kit, base: string): JiGuangIM {
@@ -19,10 +32,10 @@ export function createJiGuangIM(kit: Kit, base: string): JiGuangIM {
   const get = async (path: string, given: Params) => {
     const reply = await http.get(path, { ...given })
     console.debug(path, reply.data)
-    return reply
+    return itemsOf(reply.data)
   }
   return {
-    getUserGroup: (given) => get('apiv1/im/get_user_groups', given),
+    getUserGroup: async (given) => (await get('apiv1/im/get_user_groups', given)).map(decodeGroup),
     getFriends: (given) => get('apiv1/im/get_friends', given),
   }
 }

@@ -3,8 +3,7 @@
  * client instance whose base is the back-end base followed by "apiv1/". It also turns list items
  * and order infos into the two shapes every screen reads, the order row and the order detail.
  */
-import type { Envelope } from '../../wire/envelope'
-import { asArray, asNumber, asRecord, asString, isRecord, type Rec } from '../../wire/decode'
+import { asArray, asNumber, asRecord, asString, isRecord, type Rec } from '@wire/decode'
 import {
   decodeCustomerInfo,
   decodeDetailOrderEntry,
@@ -16,10 +15,12 @@ import {
   type OrderDetailRecord,
   type OrderGoodsItem,
   type OrderGoodsLine,
+  type RepeatOrderRequest,
   type TrackEntry,
-} from '../../wire/order'
-import type { Kit } from '../kit/kit'
+} from '@wire/order'
+import type { Kit } from '@/kit/kit'
 import { createHttp, type Http, type Params } from './createHttp'
+import { Refusal } from './refusal'
 
 export const PAGE_SIZE = 10
 
@@ -44,23 +45,6 @@ export interface OrderListData {
   items?: OrderRow[] | null
   count?: unknown
   [key: string]: unknown
-}
-
-/** A POST the platform refused: the toast has been shown, the user may try again. */
-export class Refused extends Error {
-  constructor(readonly reply: Envelope) {
-    super(reply.message)
-  }
-}
-
-/**
- * A POST that completes on success and fails with Refused when the platform says no, so a screen
- * that locked its button against double taps can unlock it.
- */
-export function postOrRefuse(http: Http, path: string, body: unknown, headers?: Record<string, string>): Promise<Envelope> {
-  return new Promise((resolve, reject) => {
-    http.post(path, body, undefined, undefined, { headers, onRefused: (reply) => reject(new Refused(reply)) }).then(resolve, reject)
-  })
 }
 
 /** A fresh key for one intent to create something; repeating the request with it never acts twice. */
@@ -154,9 +138,10 @@ export interface OrderService {
   queryProfitList(params: Params): Promise<unknown>
   queryOrderList(params: OrderListQuery): Promise<OrderListData | undefined>
   createOrder(body: CreateOrderRequest, idempotencyKey?: string): Promise<unknown>
+  repeatOrder(body: RepeatOrderRequest, idempotencyKey?: string): Promise<unknown>
   getOrderById(params: { id: unknown; no: unknown; user_type: string }): Promise<OrderDetailRecord>
-  updateOrderStatus(params: { user_type: string; order_id: number; split_order_id: number; order_status: number }): Promise<Envelope>
-  checkOrderStatus(params: { user_type: string; order_id: number; order_status: number; is_auto_split_order: boolean }): Promise<Envelope>
+  updateOrderStatus(params: { user_type: string; order_id: number; split_order_id: number; order_status: number }): Promise<void>
+  checkOrderStatus(params: { user_type: string; order_id: number; order_status: number; is_auto_split_order: boolean }): Promise<void>
   orderTrackData(id: unknown): Promise<{ items: TrackEntry[] } | undefined>
 }
 
@@ -183,6 +168,24 @@ export function firstPictureOf(row: OrderRow): string {
   return line ? (line.image_uris[0] ?? '') : (row.avatar ?? '')
 }
 
+/**
+ * The order requests the store sends on the shared client (the back-end base): the reminder and
+ * the home panels' new-order counts.
+ */
+export function createOrderNoticeService(http: Http) {
+  return {
+    async remind(id: number): Promise<void> {
+      await http.get(`apiv1/order/reminder_order/${id}`)
+    },
+    /** The counts by status, or null when the reply carries none. */
+    async counts(userType: string, userId: unknown): Promise<Rec | null> {
+      const call = orderCountsCall(userType, userId)
+      const { data } = await http.get(call.path, call.params)
+      return isRecord(data) ? data : null
+    },
+  }
+}
+
 /** An id as a path segment: digits only, so nothing else can ride along in the path. */
 function idSegment(id: unknown): string {
   const n = asNumber(id, NaN)
@@ -201,19 +204,22 @@ export function createOrderService(kit: Kit, baseURL: string): OrderService {
       return toListData(reply.data, params.user_type)
     },
     async createOrder(body, idempotencyKey) {
-      return (await postOrRefuse(http, 'order/create', body, keyHeader(idempotencyKey))).data
+      return (await http.post('order/create', body, undefined, undefined, { headers: keyHeader(idempotencyKey) })).data
+    },
+    async repeatOrder(body, idempotencyKey) {
+      return (await http.post('order/repeat_create', body, undefined, undefined, { headers: keyHeader(idempotencyKey) })).data
     },
     async getOrderById({ id, no, user_type }) {
       const reply = await http.get(`order/order_info/${idSegment(id)}`)
-      // A refused GET brings no order: the caller keeps what it had rather than showing a blank one.
-      if (!isRecord(reply.data)) throw new Refused(reply)
+      // A reply without an order brings none: the caller keeps what it had rather than showing a blank one.
+      if (!isRecord(reply.data)) throw new Refusal(reply.code, reply.message)
       return toDetail(reply.data, no, user_type)
     },
-    updateOrderStatus(params) {
-      return postOrRefuse(http, 'order/update_order_status', params)
+    async updateOrderStatus(params) {
+      await http.post('order/update_order_status', params)
     },
-    checkOrderStatus(params) {
-      return postOrRefuse(http, 'order/auto_review_order', params)
+    async checkOrderStatus(params) {
+      await http.post('order/auto_review_order', params)
     },
     async orderTrackData(id) {
       const data: unknown = (await http.get(`order/order_track_data/${idSegment(id)}`)).data

@@ -5,14 +5,13 @@
  * Each function first runs its application check and fails at once (ApplicationCheckFailed,
  * nothing sent) when the record cannot be an application; the check tells the user why where
  * the platform could not. Names and numbers are judged by the platform, whose message the API
- * client shows. POSTs complete only on success; the screens' submit lock hears a refusal through
- * the kit's request tracker.
+ * client shows before the call rejects with its refusal.
  */
-import type { CompanyApplication, PartnerApplication } from '../../wire/apply'
-import type { Kit } from '../kit/kit'
-import { check, type Rule } from '../kit/formChecker'
-import { useKit } from '../kit/provide'
-import { useConfig } from '../app/useConfig'
+import { applyStatusOf, type CompanyApplication, type PartnerApplication } from '@wire/apply'
+import type { Kit } from '@/kit/kit'
+import { check, type Rule } from '@/kit/formChecker'
+import { useKit } from '@/kit/provide'
+import { useConfig } from '@/app/useConfig'
 import { createHttp, type Http } from './createHttp'
 
 export class ApplicationCheckFailed extends Error {
@@ -90,6 +89,16 @@ export function createApplyService(http: Http, kit: Pick<Kit, 'showToast'>) {
 }
 
 export type ApplyService = ReturnType<typeof createApplyService>
+
+/** The status lookup of the application forms, on the store's API client (the base address). */
+export function createApplyStatusService(http: Http) {
+  return {
+    /** The application status of a number, or null when the reply carries none. */
+    async applyStatus(given: Record<string, unknown>): Promise<number | null> {
+      return applyStatusOf((await http.get('apiv1/user/apply_status', given)).data)
+    },
+  }
+}
 
 /** The service over an API client of its own, bound to the base address followed by "apiv1/". */
 export function useApplyService(): ApplyService {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createImClient, imAddresses, type SocketLike } from './client'
 import type { ImSdk } from './sdk'
-import type { ImErrorRecord } from '../../wire/im'
+import type { ImErrorRecord } from '@wire/im'
 
 /** A socket the test drives: it sees what the client sends and answers by hand. */
 class FakeSocket implements SocketLike {

@@ -4,8 +4,8 @@
  * with its reply. When a ready socket drops (or stops answering the heartbeat) the disconnect
  * handler hears it; calls made while no ready socket exists throw, as the SDK does.
  */
-import { ImCode, type ImErrorRecord, type ImReplyFrame, type SyncedConversation } from '../../wire/im'
-import { asRecord, isRecord } from '../../wire/decode'
+import { ImCode, type ImErrorRecord, type ImReplyFrame, type SyncedConversation } from '@wire/im'
+import { asRecord, isRecord } from '@wire/decode'
 import type {
   ConversationReply,
   ConversationTarget,

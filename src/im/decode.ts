@@ -2,8 +2,8 @@
  * Readers for what the IM service sends: each gives a record whose known fields have their
  * types (wrongly typed ones dropped), or null when the value is no such record at all.
  */
-import { asArray, isRecord, type Rec } from '../../wire/decode'
-import type { ConversationRecord, ImErrorRecord, ImGroup, ImUser, MessageBody, MessageContent, MessageRecord, SyncedConversation } from '../../wire/im'
+import { asArray, isRecord, type Rec } from '@wire/decode'
+import type { ConversationRecord, ImErrorRecord, ImGroup, ImUser, MessageBody, MessageContent, MessageRecord, SyncedConversation } from '@wire/im'
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)

@@ -2,7 +2,7 @@
  * The IM adapter of the run and the settings the IM store needs with it, installed once at boot
  * (app/connectIm) before the IM starts. Tests install their own, over an in-memory SDK.
  */
-import type { Jim } from '../utils/jim'
+import type { Jim } from '@/utils/jim'
 
 /** What the IM store needs besides the adapter: the media base and the default avatar. */
 export interface ImEnvironment {

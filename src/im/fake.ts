@@ -2,7 +2,7 @@
  * An in-memory IM SDK for tests: records every call, answers from a script the test gives, and
  * fires the SDK's events on demand. Not used by the running app.
  */
-import type { ImErrorRecord, MessageRecord, SyncedConversation } from '../../wire/im'
+import type { ImErrorRecord, MessageRecord, SyncedConversation } from '@wire/im'
 import type { HistoryReply, ImReply, ImRequest, ImSdk, MsgReceiveData } from './sdk'
 
 export type FakeAnswer = { ok: Record<string, unknown> } | { fail: ImErrorRecord } | 'timeout' | 'pending'

@@ -3,7 +3,7 @@
  * callbacks, a few immediate operations, and three events. The stand-in client in this folder
  * implements it over a WebSocket; another SDK can sit behind the same interface.
  */
-import type { ConversationRecord, HistoryPageArgs, ImErrorRecord, ImGroup, ImUser, MessageRecord, SyncedConversation } from '../../wire/im'
+import type { ConversationRecord, HistoryPageArgs, ImErrorRecord, ImGroup, ImUser, MessageRecord, SyncedConversation } from '@wire/im'
 
 export interface ImReply {
   code: number

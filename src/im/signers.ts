@@ -4,7 +4,7 @@
  */
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { initSignatureText, type InitSignature } from '../../wire/im'
+import { initSignatureText, type InitSignature } from '@wire/im'
 
 export type InitSigner = (appkey: string) => Promise<InitSignature>
 

@@ -4,7 +4,7 @@
  * native wrapper can sit beside the web one.
  */
 
-import type { RequestTracker } from './requestTracker'
+import type { RouteUrl } from '@/app/routes'
 
 export type Query = Record<string, string>
 
@@ -100,19 +100,18 @@ export interface ShareOptions {
   imageUrl?: string
 }
 
+/** Addresses are typed by the app's routing table, so a screen that is not there does not compile. */
 export interface Navigation {
-  navigateTo(url: string): void
-  redirectTo(url: string): void
-  reLaunch(url: string): void
-  switchTab(url: string): void
+  navigateTo(url: RouteUrl): void
+  redirectTo(url: RouteUrl): void
+  reLaunch(url: RouteUrl): void
+  switchTab(url: RouteUrl): void
   navigateBack(delta?: number): void
   setNavigationBarTitle(title: string): void
 }
 
 export interface Kit extends Navigation {
   readonly request: RequestBridge
-  /** Requests on their way, for screens that lock a button until their request is answered. */
-  readonly inflight: RequestTracker
   /** Time-out of requests, uploads and downloads, in ms. */
   readonly timeoutMs: number
 

@@ -24,8 +24,3 @@ export const onShow = (fn: () => void): void => attach('show', fn)
 export const onHide = (fn: () => void): void => attach('hide', fn)
 export const onUnload = (fn: () => void): void => attach('unload', fn)
 export const onReachBottom = (fn: () => void): void => attach('reachBottom', fn)
-
-/** The screen entry the caller lives in (its route and query). */
-export function usePage(): PageEntry | null {
-  return inject(PAGE_KEY, null)
-}

@@ -4,10 +4,9 @@
  */
 import type { Kit, PackageHandOver, PickedImage, StoredValue, TransportError, UploadTask } from './kit'
 import { createNavigator, type Navigator } from './navigation'
-import { createRequestTracker } from './requestTracker'
 import { createScreenLoading } from './screenLoading'
-import { routeOf } from '../app/routes'
-import { imTimeText } from '../utils/imTime'
+import { routeOf } from '@/app/routes'
+import { imTimeText } from '@/utils/imTime'
 
 export interface SentRequest {
   method: 'GET' | 'POST'
@@ -86,7 +85,6 @@ export function createMemoryKit(server: FakeServer = () => ({ body: { code: 2000
     packageHandOver: 'installing',
     imageSizes: {},
     timeoutMs: 60000,
-    inflight: createRequestTracker(),
     uploadAnswer: () => ({ statusCode: 200, body: '{}' }),
     async settle() {
       // Replies can trigger further requests: wait until no new ones appear.

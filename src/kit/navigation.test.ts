@@ -4,7 +4,7 @@ import { createNavigator, parseUrl, type PageEntry } from './navigation'
 const TABS = ['pages/index/index', 'pages/my/my']
 function setup() {
   const log: string[] = []
-  const nav = createNavigator({ isTab: (r) => TABS.includes(r), titleOf: (r) => r.split('/').pop() ?? '', exists: (r) => r !== 'pages/none' })
+  const nav = createNavigator<string>({ isTab: (r) => TABS.includes(r), titleOf: (r) => r.split('/').pop() ?? '', exists: (r) => r !== 'pages/none' })
   const open = (e: PageEntry | undefined) => {
     if (!e || e.loaded) return
     const name = e.route.split('/').pop()

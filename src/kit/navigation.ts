@@ -5,6 +5,7 @@
  */
 import { reactive, shallowReactive } from 'vue'
 import type { Query } from './kit'
+import type { RouteUrl } from '@/app/routes'
 
 export type Hook = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
 
@@ -27,13 +28,14 @@ export interface RouteFacts {
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
-export interface Navigator {
+/** The stack over any table of routes; the kit's is the app's own (`RouteUrl`). */
+export interface Navigator<Url extends string = RouteUrl> {
   readonly state: { stack: PageEntry[]; tabs: PageEntry[] }
   top(): PageEntry | undefined
-  navigateTo(url: string): void
-  redirectTo(url: string): void
-  reLaunch(url: string): void
-  switchTab(url: string): void
+  navigateTo(url: Url): void
+  redirectTo(url: Url): void
+  reLaunch(url: Url): void
+  switchTab(url: Url): void
   navigateBack(delta?: number): void
   setNavigationBarTitle(title: string): void
   /** Called by the host once the screen's component is mounted: fires load, then show if on top. */
@@ -49,7 +51,7 @@ export function parseUrl(url: string): { route: string; query: Query } {
   return { route, query }
 }
 
-export function createNavigator(facts: RouteFacts, onChange?: (kind: NavKind, top: PageEntry | undefined) => void): Navigator {
+export function createNavigator<Url extends string = RouteUrl>(facts: RouteFacts, onChange?: (kind: NavKind, top: PageEntry | undefined) => void): Navigator<Url> {
   let nextKey = 1
   const state = shallowReactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
 

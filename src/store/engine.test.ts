@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { computed } from 'vue'
 import { createStore, type ModuleDefinition, type StoreTypes } from './engine'
-import { createHttp } from '../http/createHttp'
-import { createMemoryKit } from '../kit/memory'
+import { createHttp } from '@/http/createHttp'
+import { createMemoryKit } from '@/kit/memory'
 
 interface Types extends StoreTypes {
   state: { a: { page: number; log: string[] }; b: { page: number } }

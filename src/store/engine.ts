@@ -7,7 +7,7 @@
  * their own implementations.
  */
 import { computed, reactive, shallowReactive, type ComputedRef } from 'vue'
-import type { Http } from '../http/createHttp'
+import type { Http } from '@/http/createHttp'
 
 type Fn = (...args: never[]) => unknown
 export type MutationMap = Record<string, (payload: never) => void>

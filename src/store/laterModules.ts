@@ -1,9 +1,11 @@
 /** The modules no screen before a sign-in uses: they load with the first screen that does. */
-import type { Kit } from '../kit/kit'
+import type { Kit } from '@/kit/kit'
 import { createOrderModule } from './modules/order'
 import { createGoodsModule } from './modules/goods'
 import { createAddressModule } from './modules/address'
 import { createProfitModule } from './modules/profit'
+import { createProfileModule } from './modules/profile'
+import { createTeamModule } from './modules/team'
 
 export function createLaterModules(kit: Kit) {
   return {
@@ -11,5 +13,7 @@ export function createLaterModules(kit: Kit) {
     goods: createGoodsModule(kit),
     address: createAddressModule(kit),
     profit: createProfitModule(kit),
+    profile: createProfileModule(),
+    team: createTeamModule(),
   }
 }

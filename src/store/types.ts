@@ -5,10 +5,13 @@ import type { OrderActions, OrderGetters, OrderMutations, OrderState } from './m
 import type { GoodsActions, GoodsGetters, GoodsMutations, GoodsState } from './modules/goods'
 import type { AddressActions, AddressGetters, AddressMutations, AddressState } from './modules/address'
 import type { ProfitActions, ProfitGetters, ProfitMutations, ProfitState } from './modules/profit'
+import type { AppActions, AppGetters, AppMutations, AppState } from './modules/app'
+import type { TeamActions, TeamGetters, TeamMutations, TeamState } from './modules/team'
+import type { ProfileActions, ProfileGetters, ProfileMutations, ProfileState } from './modules/profile'
 
 export interface AppTypes {
-  state: { user: UserState; jm: JmState; order: OrderState; goods: GoodsState; address: AddressState; profit: ProfitState }
-  mutations: UserMutations & JmMutations & OrderMutations & GoodsMutations & AddressMutations & ProfitMutations
-  actions: UserActions & JmActions & OrderActions & GoodsActions & AddressActions & ProfitActions
-  getters: UserGetters & JmGetters & OrderGetters & GoodsGetters & AddressGetters & ProfitGetters
+  state: { user: UserState; jm: JmState; order: OrderState; goods: GoodsState; address: AddressState; profit: ProfitState; app: AppState; team: TeamState; profile: ProfileState }
+  mutations: UserMutations & JmMutations & OrderMutations & GoodsMutations & AddressMutations & ProfitMutations & AppMutations & TeamMutations & ProfileMutations
+  actions: UserActions & JmActions & OrderActions & GoodsActions & AddressActions & ProfitActions & AppActions & TeamActions & ProfileActions
+  getters: UserGetters & JmGetters & OrderGetters & GoodsGetters & AddressGetters & ProfitGetters & AppGetters & TeamGetters & ProfileGetters
 }

@@ -3,7 +3,8 @@
  * look-ups. Server values may be numbers, digit texts, null or anything else; nothing here
  * throws, and an unreadable value gives '' (or 0 for the number-valued look-ups).
  */
-import { isRecord } from '../../wire/decode'
+import { isRecord } from '@wire/decode'
+import type { OrderStatusCode } from '@wire/order'
 import { Month, timeFormat, Year } from './date'
 
 /** A finite number from a number or a numeric text; null for anything else (null, '', 'abc', true). */
@@ -98,7 +99,8 @@ export function formatTime(time: unknown): string {
   return `${dayText(date, '-')} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`
 }
 
-const STAFF_LABELS: Readonly<Record<number, string>> = {
+// One label per status of `OrderStatus`: a status added there without a label here does not compile.
+const STAFF_LABELS: Readonly<Record<OrderStatusCode, string>> = {
   1: '待审核',
   2: '待接单',
   3: '待接单',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import type { ConversationRecord, MessageRecord, SyncedConversation } from '../../wire/im'
+import type { ConversationRecord, MessageRecord, SyncedConversation } from '@wire/im'
 import { fileMessage, formatConversation, formatMsgInfo, getGroupMsg, getSingleMsg, newHistoryIndex } from './imMsgApi'
 
 const text = (t: string, extra: Partial<MessageRecord> = {}): MessageRecord => ({ msg_type: 3, content: { msg_type: 'text', msg_body: { text: t } }, ...extra })

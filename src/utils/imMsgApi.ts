@@ -3,7 +3,7 @@
  * conversation, shaping a message just sent like a received one, and filing a message into the
  * histories. They keep no state; the filing index lives with the list it indexes.
  */
-import type { ConversationRecord, ImGroup, ImUser, MessageContent, MessageRecord, SyncedConversation } from '../../wire/im'
+import type { ConversationRecord, ImGroup, ImUser, MessageContent, MessageRecord, SyncedConversation } from '@wire/im'
 
 export interface ChatLookup {
   isfind: boolean

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeSdk, type FakeSdk } from '../im/fake'
-import { localSigner, md5Hex } from '../im/signers'
-import { initSignatureText } from '../../wire/im'
+import { createFakeSdk, type FakeSdk } from '@/im/fake'
+import { localSigner, md5Hex } from '@/im/signers'
+import { initSignatureText } from '@wire/im'
 import { createJim, SEND_FAILED, USER_NOT_FOUND, type Jim } from './jim'
 
 let sdk: FakeSdk

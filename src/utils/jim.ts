@@ -3,9 +3,9 @@
  * turns each SDK request into an awaitable call with one way of logging and reporting errors,
  * and passes the immediate operations and events through.
  */
-import type { HistoryPageArgs, ImErrorRecord, SyncedConversation } from '../../wire/im'
-import { ImCode } from '../../wire/im'
-import type { InitSigner } from '../im/signers'
+import type { HistoryPageArgs, ImErrorRecord, SyncedConversation } from '@wire/im'
+import { ImCode } from '@wire/im'
+import type { InitSigner } from '@/im/signers'
 import type {
   ConversationReply,
   ConversationTarget,
@@ -23,7 +23,7 @@ import type {
   SingleMsgParams,
   SinglePicParams,
   UserInfoReply,
-} from '../im/sdk'
+} from '@/im/sdk'
 
 /**
  * Texts for the log; the user sees "未找到该用户信息", and the reason a message of theirs was not
@@ -248,4 +248,4 @@ function isImError(v: unknown): v is ImErrorRecord {
   return typeof v === 'object' && v !== null && 'code' in v && 'message' in v
 }
 
-export { installImEnvironment, imEnvironment, type ImEnvironment } from '../im/environment'
+export { installImEnvironment, imEnvironment, type ImEnvironment } from '@/im/environment'

@@ -9,8 +9,8 @@
  *
  * Unlike the other helpers here it talks to the phone kit, which it is handed rather than importing.
  */
-import type { Kit } from '../kit/kit'
-import type { UploadTicket } from '../../wire/upload'
+import type { Kit } from '@/kit/kit'
+import type { UploadTicket } from '@wire/upload'
 
 export class UploadRefused extends Error {
   constructor(

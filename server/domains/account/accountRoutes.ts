@@ -1,19 +1,21 @@
 /** The signed-in account's own record and its push binding. */
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { nowSeconds } from '../../db/index'
 import { FORBIDDEN, ok, Refusal } from '../../lib/reply'
 import { refuseInvalid } from '../../lib/validation'
+import { typed } from '../../lib/schema'
 import { accountRecordOf, findUser } from './users'
 
 const USER_TYPES = ['customer', 'customer_sub_account', 'supplier', 'user'] as const
 
-interface PushBody {
-  user_id: number
-  user_type: (typeof USER_TYPES)[number]
-  device_token?: string
-  device_type?: string
-}
+const PushBody = Type.Object({
+  user_id: Type.Integer({ minimum: 1 }),
+  user_type: Type.Unsafe<(typeof USER_TYPES)[number]>({ type: 'string', enum: [...USER_TYPES] }),
+  device_token: Type.Optional(Type.String({ maxLength: 256 })),
+  device_type: Type.Optional(Type.String({ maxLength: 32 })),
+})
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
@@ -33,21 +35,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: PushBody }>(
+  typed(app).post(
     '/apiv1/push/save_user_token',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'user_type'],
-          properties: {
-            user_id: { type: 'integer', minimum: 1 },
-            user_type: { type: 'string', enum: [...USER_TYPES] },
-            device_token: { type: 'string', maxLength: 256 },
-            device_type: { type: 'string', maxLength: 32 },
-          },
-        },
-      },
+      schema: { body: PushBody },
       schemaErrorFormatter: refuseInvalid({ user_id: '用户编号有误', user_type: '账号类型有误', device_token: '推送标识有误', device_type: '设备类型有误' }),
     },
     async (request) => {

@@ -1,9 +1,11 @@
 /** Signing in by SMS code, password or WeChat, and replacing a forgotten password. */
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { hashPassword, verifyPassword } from '../../lib/password'
 import { ok, Refusal } from '../../lib/reply'
 import { purgeExpiredSessions } from '../../lib/session'
+import { requiredInOrder, typed } from '../../lib/schema'
 import { serialByKey } from '../../lib/serial'
 import { MOBILE, refuseInvalid, SHORT_TEXT, SMS_CODE } from '../../lib/validation'
 import { beginSigninTry, refuseLocked } from './signinLock'
@@ -11,30 +13,22 @@ import { consumeSmsCode } from './sms'
 import { findUser, findUserByMobile, parentCancelled, findUserByOpenId, passwordHashOf, recordSignIn, setPasswordHash, signInRecord, STATUS_ACTIVE, type User } from './users'
 import { checkWechatToken } from './wechat'
 
-const PASSWORD = { type: 'string', maxLength: 64 } as const
+const PASSWORD = Type.String({ maxLength: 64 })
 export const MIN_PASSWORD_LENGTH = 6
 
-interface MobileBody {
-  client_type?: string
-  code: string
-  mobile: string
-}
-interface PasswordBody {
-  client_type?: string
-  mobile: string
-  password: string
-}
-interface ThirdpartyBody {
-  wechat_token: string
-  open_id: string
-}
-interface ModifyPasswordBody {
-  client_type?: string
-  code: string
-  confirm_password: string
-  mobile: string
-  password: string
-}
+const MobileBody = requiredInOrder(Type.Object({ client_type: Type.Optional(Type.Unsafe<string>(SHORT_TEXT)), code: Type.Unsafe<string>(SMS_CODE), mobile: Type.Unsafe<string>(MOBILE) }), ['mobile', 'code'])
+const PasswordBody = Type.Object({ client_type: Type.Optional(Type.Unsafe<string>(SHORT_TEXT)), mobile: Type.Unsafe<string>(MOBILE), password: PASSWORD })
+const ThirdpartyBody = Type.Object({ wechat_token: Type.String({ minLength: 1, maxLength: 256 }), open_id: Type.String({ minLength: 1, maxLength: 128 }) })
+const ModifyPasswordBody = requiredInOrder(
+  Type.Object({
+    client_type: Type.Optional(Type.Unsafe<string>(SHORT_TEXT)),
+    code: Type.Unsafe<string>(SMS_CODE),
+    confirm_password: PASSWORD,
+    mobile: Type.Unsafe<string>(MOBILE),
+    password: PASSWORD,
+  }),
+  ['mobile', 'code', 'password', 'confirm_password'],
+)
 
 function refuseInactive(db: ServerContext['db'], user: User): void {
   if (user.status !== STATUS_ACTIVE) throw new Refusal('该账号已注销')
@@ -59,11 +53,11 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok(signInRecord(fresh, token), 'OK')
   }
 
-  app.post<{ Body: MobileBody }>(
+  typed(app).post(
     '/apiv1/user/signin/mobile',
     {
       schema: {
-        body: { type: 'object', required: ['mobile', 'code'], properties: { client_type: SHORT_TEXT, code: SMS_CODE, mobile: MOBILE } },
+        body: MobileBody,
       },
       schemaErrorFormatter: refuseInvalid({ mobile: '请填写正确的手机号', code: '请正确填写短信验证码' }),
     },
@@ -79,11 +73,11 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: PasswordBody }>(
+  typed(app).post(
     '/apiv1/user/signin/password',
     {
       schema: {
-        body: { type: 'object', required: ['mobile', 'password'], properties: { client_type: SHORT_TEXT, mobile: MOBILE, password: PASSWORD } },
+        body: PasswordBody,
       },
       schemaErrorFormatter: refuseInvalid({ mobile: '请填写正确的手机号', password: '手机号或密码错误' }),
     },
@@ -103,15 +97,11 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: ThirdpartyBody }>(
+  typed(app).post(
     '/apiv1/user/signin/thirdparty',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['wechat_token', 'open_id'],
-          properties: { wechat_token: { type: 'string', minLength: 1, maxLength: 256 }, open_id: { type: 'string', minLength: 1, maxLength: 128 } },
-        },
+        body: ThirdpartyBody,
       },
       schemaErrorFormatter: refuseInvalid({}, '微信授权信息有误，请重新授权'),
     },
@@ -124,15 +114,11 @@ export function signinRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: ModifyPasswordBody }>(
+  typed(app).post(
     '/apiv1/user/modify_password',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'code', 'password', 'confirm_password'],
-          properties: { client_type: SHORT_TEXT, code: SMS_CODE, confirm_password: PASSWORD, mobile: MOBILE, password: PASSWORD },
-        },
+        body: ModifyPasswordBody,
       },
       schemaErrorFormatter: refuseInvalid({
         mobile: '请填写正确的手机号',

@@ -201,11 +201,6 @@ export function accountRecordOf(user: User): PublicAccountRecord {
   }
 }
 
-export function accountRecord(db: Db, id: number): PublicAccountRecord | undefined {
-  const user = findUser(db, id)
-  return user && accountRecordOf(user)
-}
-
 /** The data of a sign-in reply: the account record with a fresh session token. */
 export function signInRecord(user: User, accessToken: string): PublicAccountRecord & AccountRecord {
   return { ...accountRecordOf(user), access_token: accessToken }

@@ -2,9 +2,11 @@
  * The WeChat OAuth stand-in (demo mode): the identities a person may pick, and the token endpoint
  * that authorises one of them. The app then signs in with that token at user/signin/thirdparty.
  */
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { refuseInvalid } from '../../lib/validation'
+import { typed } from '../../lib/schema'
 import { weixinIdentitiesPage, type IdentityView } from '../../pages/weixinIdentities'
 import { findUserByOpenId } from './users'
 import { issueWechatToken, WECHAT_TOKEN_TTL_SECONDS, wechatIdentities } from './wechat'
@@ -19,10 +21,10 @@ export function wechatRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The provider's own replies are plain JSON like WeChat's, not the back-end's envelope.
   app.get('/demo/oauth/weixin/identities', async () => views().map((v) => ({ ...v, bound: v.bound_name !== '' })))
 
-  app.post<{ Body: { open_id: string } }>(
+  typed(app).post(
     '/demo/oauth/weixin/token',
     {
-      schema: { body: { type: 'object', required: ['open_id'], properties: { open_id: { type: 'string', minLength: 1, maxLength: 128 } } } },
+      schema: { body: Type.Object({ open_id: Type.String({ minLength: 1, maxLength: 128 }) }) },
       schemaErrorFormatter: refuseInvalid({ open_id: '请选择微信身份' }),
     },
     async (request, reply) => {

@@ -3,6 +3,8 @@ import { envelope, freshApp, signInAs, type TestApp } from '../../lib/testing'
 import { DEMO } from '../account/demoAccounts'
 import { nowSeconds } from '../../db/index'
 import { signOf } from './money'
+import { dashboardSchema } from './schema'
+import { bringUpToDate, SCHEMA_VERSION } from '../../db/migrations'
 import { transferSign } from '../../../src/utils/sign'
 
 let t: TestApp
@@ -70,6 +72,26 @@ describe('withdrawal', () => {
     expect(envelope(await send(b)).code).toBe(20000)
     expect(envelope(await send(b))).toMatchObject({ code: 40000, message: '请勿重复提交' })
     expect((await records()).filter((r) => r.amount === 100)).toHaveLength(1)
+  })
+
+  it('should pay the genuine request after its signature came with a changed body', async () => {
+    const genuine = body(100)
+    expect(envelope(await send({ ...genuine, amount: 200 }))).toMatchObject({ code: 40000, message: '签名校验失败' })
+    expect(envelope(await send(genuine))).toMatchObject({ code: 20000, data: { return_code: '10000' } })
+    expect(envelope(await send(genuine))).toMatchObject({ code: 40000, message: '请勿重复提交' })
+  })
+
+  it('should read the refusals of a file from before their codes were kept by their messages', async () => {
+    const genuine = body(100)
+    expect(envelope(await send({ ...genuine, amount: 200 })).message).toBe('签名校验失败')
+    expect(envelope(await send({ ...body(100), timestamp: nowSeconds() - 3600 })).message).toBe('签名校验失败')
+    expect(envelope(await send(body(100, { timestamp: nowSeconds() - 3600 }))).message).toBe('请求已过期，请重新提交')
+    const { db } = t.ctx
+    db.exec('ALTER TABLE transfer_attempts DROP COLUMN reason_code')
+    db.pragma(`user_version = ${SCHEMA_VERSION - 1}`)
+    bringUpToDate(db, [dashboardSchema], false, () => new Error('too new'))
+    expect(db.prepare('SELECT reason_code FROM transfer_attempts ORDER BY id').pluck().all()).toEqual(['bad_signature', 'bad_signature', 'expired'])
+    expect(envelope(await send(genuine)).code).toBe(20000)
   })
 
   it('should answer a repeated Idempotency-Key with the first reply and pay once', async () => {

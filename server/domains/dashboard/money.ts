@@ -7,7 +7,9 @@ import crypto from 'node:crypto'
 import type { Db } from '../../db/index'
 import { nowSeconds } from '../../db/index'
 import type { Envelope } from '../../../wire/envelope'
-import { ALIPAY_SUCCESS, type TransferResult } from '../../../wire/profit'
+import { Type, type Static } from '@sinclair/typebox'
+import { ALIPAY_SUCCESS, type TransferRequest, type TransferResult } from '../../../wire/profit'
+import type { Agrees, Holds } from '../../lib/schema'
 import { formatSeconds } from '../../lib/time'
 import { ok, refuse } from '../../lib/reply'
 import { certifiedName } from '../onboarding/certifications'
@@ -61,15 +63,18 @@ function sameText(a: string, b: string): boolean {
 /** How far a request's timestamp may lie from the platform's clock. */
 export const TIMESTAMP_WINDOW_SECONDS = 300
 
-export interface TransferBody {
-  real_name: string
-  real_account: string
-  amount: number
-  timestamp: number
-  user_id: number
-  user_type: string
-  sign: string
-}
+/** A withdrawal request as the stand-in accepts it: what the app sends, and its signature. */
+export const TransferBodySchema = Type.Object({
+  real_name: Type.String({ minLength: 1, maxLength: 64 }),
+  real_account: Type.String({ minLength: 1, maxLength: 100 }),
+  amount: Type.Integer({ minimum: 1, maximum: 100000000 }),
+  timestamp: Type.Integer({ minimum: 0 }),
+  user_id: Type.Integer({ minimum: 1 }),
+  user_type: Type.Literal('user'),
+  sign: Type.String({ pattern: '^[0-9a-f]{32}$' }),
+})
+export type TransferBody = Static<typeof TransferBodySchema>
+export type TransferBodyAgrees = Holds<Agrees<TransferRequest & { sign: string }, TransferBody>>
 
 export interface TransferCall {
   userId: number
@@ -81,12 +86,42 @@ export interface TransferCall {
   failingPayee: string
 }
 
+/**
+ * Why a withdrawal was refused, as stored beside the message: checks on earlier attempts read the
+ * code, so a reworded message changes no decision.
+ */
+export const REFUSAL = {
+  badSignature: { code: 'bad_signature', message: '签名校验失败' },
+  expired: { code: 'expired', message: '请求已过期，请重新提交' },
+  replayed: { code: 'replayed', message: '请勿重复提交' },
+  notCertified: { code: 'not_certified', message: '请先完成实名认证' },
+  payeeMismatch: { code: 'payee_mismatch', message: '收款人姓名须与实名认证姓名一致' },
+  overAvailable: { code: 'over_available', message: '提现金额超出可提现金额' },
+} as const
+
+type RefusalReason = (typeof REFUSAL)[keyof typeof REFUSAL]
+export type RefusalCode = RefusalReason['code']
+
+/**
+ * Data files from before the code was kept get its column, filled from the messages their
+ * attempts were refused with (each message is one refusal's own).
+ */
+export function ensureReasonCodeColumn(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(transfer_attempts)').all() as Array<{ name: string }>
+  if (columns.some((c) => c.name === 'reason_code')) return
+  db.exec("ALTER TABLE transfer_attempts ADD COLUMN reason_code TEXT NOT NULL DEFAULT ''")
+  const fill = db.prepare("UPDATE transfer_attempts SET reason_code = ? WHERE outcome = 'refused' AND reason = ?")
+  for (const { code, message } of Object.values(REFUSAL)) fill.run(code, message)
+}
+
 interface Attempt {
   amount: number | null
   timestamp: number | null
   sign: string
   outcome: 'paid' | 'payout_failed' | 'refused'
   reason: string
+  /** The refusal's code; empty for an attempt that reached the payout. */
+  reasonCode: RefusalCode | ''
   reply: Envelope
   transferId: number | null
 }
@@ -111,9 +146,9 @@ export function transfer(db: Db, call: TransferCall): Envelope {
 
     const attempt = decide(db, call)
     db.prepare(
-      `INSERT INTO transfer_attempts (user_id, idem_key, amount, timestamp, sign, outcome, reason, reply, transfer_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, idemKey, attempt.amount, attempt.timestamp, attempt.sign, attempt.outcome, attempt.reason, JSON.stringify(attempt.reply), attempt.transferId, nowSeconds())
+      `INSERT INTO transfer_attempts (user_id, idem_key, amount, timestamp, sign, outcome, reason, reason_code, reply, transfer_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, idemKey, attempt.amount, attempt.timestamp, attempt.sign, attempt.outcome, attempt.reason, attempt.reasonCode, JSON.stringify(attempt.reply), attempt.transferId, nowSeconds())
     return attempt.reply
   })()
 }
@@ -121,19 +156,20 @@ export function transfer(db: Db, call: TransferCall): Envelope {
 function decide(db: Db, call: TransferCall): Attempt {
   const { body, userId } = call
   const base = { amount: body.amount, timestamp: body.timestamp, sign: body.sign, transferId: null }
-  const refused = (reason: string): Attempt => ({ ...base, outcome: 'refused', reason, reply: refuse(reason) })
+  const refused = ({ code, message }: RefusalReason): Attempt => ({ ...base, outcome: 'refused', reason: message, reasonCode: code, reply: refuse(message) })
 
   const { sign, ...fields } = body
-  if (!sameText(signOf(fields, call.token), sign)) return refused('签名校验失败')
+  if (!sameText(signOf(fields, call.token), sign)) return refused(REFUSAL.badSignature)
   const now = nowSeconds()
-  if (Math.abs(now - body.timestamp) > TIMESTAMP_WINDOW_SECONDS) return refused('请求已过期，请重新提交')
-  const replayed = db.prepare("SELECT 1 FROM transfer_attempts WHERE user_id = ? AND sign = ? AND reason <> '签名校验失败'").get(userId, sign)
-  if (replayed) return refused('请勿重复提交')
+  if (Math.abs(now - body.timestamp) > TIMESTAMP_WINDOW_SECONDS) return refused(REFUSAL.expired)
+  // A signature that did not verify proved nothing: the genuine request carrying it is no replay.
+  const replayed = db.prepare('SELECT 1 FROM transfer_attempts WHERE user_id = ? AND sign = ? AND reason_code <> ?').get(userId, sign, REFUSAL.badSignature.code)
+  if (replayed) return refused(REFUSAL.replayed)
   // Money leaves only for the person who proved who they are, and only under that name.
   const certified = certifiedName(db, userId)
-  if (certified === null) return refused('请先完成实名认证')
-  if (body.real_name.trim() !== certified) return refused('收款人姓名须与实名认证姓名一致')
-  if (body.amount > available(db, userId)) return refused('提现金额超出可提现金额')
+  if (certified === null) return refused(REFUSAL.notCertified)
+  if (body.real_name.trim() !== certified) return refused(REFUSAL.payeeMismatch)
+  if (body.amount > available(db, userId)) return refused(REFUSAL.overAvailable)
 
   const result = payout(body.real_name, call.failingPayee)
   const outBizNo = `TX${now}${crypto.randomBytes(4).toString('hex')}`
@@ -151,5 +187,5 @@ function decide(db: Db, call: TransferCall): Attempt {
     out_biz_no: outBizNo,
     pay_date: payDate,
   }
-  return { ...base, outcome: paid ? 'paid' : 'payout_failed', reason: result.sub_msg, reply: ok(data), transferId: Number(info.lastInsertRowid) }
+  return { ...base, outcome: paid ? 'paid' : 'payout_failed', reason: result.sub_msg, reasonCode: '', reply: ok(data), transferId: Number(info.lastInsertRowid) }
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { FORBIDDEN, ok, Refusal } from '../../lib/reply'
 import { refuseInvalid } from '../../lib/validation'
-import { PROFIT_PAGE_SQL, transfer, type TransferBody } from './money'
+import { PROFIT_PAGE_SQL, transfer, TransferBodySchema } from './money'
+import { typed } from '../../lib/schema'
 import { listCount } from '../order/views'
 
 const ID = { type: 'integer', minimum: 1 } as const
@@ -64,24 +65,10 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: TransferBody }>(
+  typed(app).post(
     '/apiv1/order/transfer',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['real_name', 'real_account', 'amount', 'timestamp', 'user_id', 'user_type', 'sign'],
-          properties: {
-            real_name: { type: 'string', minLength: 1, maxLength: 64 },
-            real_account: { type: 'string', minLength: 1, maxLength: 100 },
-            amount: { type: 'integer', minimum: 1, maximum: 100000000 },
-            timestamp: { type: 'integer', minimum: 0 },
-            user_id: ID,
-            user_type: { type: 'string', const: 'user' },
-            sign: { type: 'string', pattern: '^[0-9a-f]{32}$' },
-          },
-        },
-      },
+      schema: { body: TransferBodySchema },
       schemaErrorFormatter: refuseInvalid({
         real_name: '请填写提现人姓名',
         real_account: '请填写支付宝账号',

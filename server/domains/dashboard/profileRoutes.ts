@@ -1,26 +1,29 @@
 /** Feedback with its picture addresses, and binding a WeChat account to the signed-in account. */
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, SessionUser } from '../../context'
 import { nowSeconds } from '../../db/index'
 import { FORBIDDEN, ok, Refusal } from '../../lib/reply'
 import { refuseInvalid } from '../../lib/validation'
+import { typed } from '../../lib/schema'
 import { checkWechatToken } from '../account/wechat'
 import { findUserByOpenId, roleOf } from '../account/users'
 
 const ID = { type: 'integer', minimum: 1 } as const
 
-interface FeedbackBody {
-  content: string
-  image_uris: string[]
-  user_id: number
-  user_type: SessionUser['kind']
-}
+const FeedbackBody = Type.Object({
+  content: Type.String({ minLength: 1, maxLength: 2000 }),
+  // Never missing in the handler: the schema's default fills it in.
+  image_uris: Type.Optional(Type.Array(Type.String({ maxLength: 1024 }), { maxItems: 9, default: [] })),
+  user_id: Type.Unsafe<number>(ID),
+  user_type: Type.Unsafe<SessionUser['kind']>({ type: 'string', enum: ['customer', 'customer_sub_account', 'supplier', 'user'] }),
+})
 
-interface BindBody {
-  user_id: number
-  open_id: string
-  wechat_token: string
-}
+const BindBody = Type.Object({
+  user_id: Type.Unsafe<number>(ID),
+  open_id: Type.String({ minLength: 1, maxLength: 128 }),
+  wechat_token: Type.String({ minLength: 1, maxLength: 256 }),
+})
 
 /** Which accounts bind through which path, by the role the app derives. */
 const BIND_PATHS: Array<[path: string, fits: (me: SessionUser) => boolean]> = [
@@ -32,21 +35,10 @@ const BIND_PATHS: Array<[path: string, fits: (me: SessionUser) => boolean]> = [
 export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
-  app.post<{ Body: FeedbackBody }>(
+  typed(app).post(
     '/apiv1/feedback/insert',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['content', 'user_id', 'user_type'],
-          properties: {
-            content: { type: 'string', minLength: 1, maxLength: 2000 },
-            image_uris: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 1024 }, default: [] },
-            user_id: ID,
-            user_type: { type: 'string', enum: ['customer', 'customer_sub_account', 'supplier', 'user'] },
-          },
-        },
-      },
+      schema: { body: FeedbackBody },
       schemaErrorFormatter: refuseInvalid({ content: '请输入反馈内容（2000字以内）', image_uris: '最多上传9张图片' }),
     },
     async (request) => {
@@ -61,16 +53,10 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   )
 
   for (const [path, fits] of BIND_PATHS) {
-    app.post<{ Body: BindBody }>(
+    typed(app).post(
       path,
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['user_id', 'open_id', 'wechat_token'],
-            properties: { user_id: ID, open_id: { type: 'string', minLength: 1, maxLength: 128 }, wechat_token: { type: 'string', minLength: 1, maxLength: 256 } },
-          },
-        },
+        schema: { body: BindBody },
         schemaErrorFormatter: refuseInvalid({}, '微信授权信息有误，请重新授权'),
       },
       async (request) => {

@@ -8,8 +8,9 @@
  *                    Withdrawn = the sum of amount over code '10000' and msg 'Success'.
  * transfer_attempts  every withdrawal request, whatever became of it: user_id, idem_key (the request's
  *                    Idempotency-Key, unique per user), amount, timestamp and sign as sent, outcome
- *                    ('paid', 'payout_failed', 'refused'), reason, reply (the JSON envelope answered, for
- *                    a repeated key), transfer_id, created_at
+ *                    ('paid', 'payout_failed', 'refused'), reason (the message), reason_code (the
+ *                    refusal's code, money.ts's REFUSAL; empty for an attempt that reached the payout),
+ *                    reply (the JSON envelope answered, for a repeated key), transfer_id, created_at
  * feedbacks          id, user_id, user_type, content, image_uris (JSON list of picture addresses), created_at
  * partner_deal_totals   per partner and customer: deals (orders of status 3 to 10) and sales (their
  *                       totals), kept by triggers on orders
@@ -43,6 +44,7 @@ CREATE TABLE IF NOT EXISTS transfer_attempts (
   sign TEXT NOT NULL DEFAULT '',
   outcome TEXT NOT NULL CHECK (outcome IN ('paid','payout_failed','refused')),
   reason TEXT NOT NULL DEFAULT '',
+  reason_code TEXT NOT NULL DEFAULT '',
   reply TEXT NOT NULL,
   transfer_id INTEGER REFERENCES transfers(id),
   created_at INTEGER NOT NULL

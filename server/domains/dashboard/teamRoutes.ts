@@ -2,10 +2,12 @@
  * A customer's goods and the sub-accounts it lets order them. One sub-account per goods item; the
  * catalogue shows a sub-account only the goods assigned to it (sub_account_goods).
  */
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, SessionUser } from '../../context'
 import { FORBIDDEN, ok, Refusal } from '../../lib/reply'
 import { MOBILE, refuseInvalid } from '../../lib/validation'
+import { typed } from '../../lib/schema'
 import { createUser, findUserByMobile, STATUS_ACTIVE } from '../account/users'
 
 const ID = { type: 'integer', minimum: 1 } as const
@@ -28,14 +30,14 @@ interface SubRow {
   avatar: string
 }
 
-interface UpsertBody {
-  avatar: string
-  status: number
-  customer_id: number
-  goods_ids: number[]
-  mobile: string
-  name: string
-}
+const UpsertBodySchema = Type.Object({
+  avatar: Type.Optional(Type.String({ maxLength: 512 })),
+  status: Type.Optional(Type.Integer()),
+  customer_id: Type.Unsafe<number>(ID),
+  goods_ids: Type.Array(Type.Unsafe<number>(ID), { minItems: 1, maxItems: 50 }),
+  mobile: Type.Unsafe<string>(MOBILE),
+  name: Type.String({ minLength: 1, maxLength: 32 }),
+})
 
 function customerOnly(me: SessionUser, id: number): void {
   if (me.kind !== 'customer' || me.id !== id) throw new Refusal('只有客户主账号可以管理子账号', FORBIDDEN)
@@ -75,23 +77,10 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ items, total: items.length })
   })
 
-  app.post<{ Body: UpsertBody }>(
+  typed(app).post(
     '/apiv1/customer/upsert_sub_account',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['customer_id', 'goods_ids', 'mobile', 'name'],
-          properties: {
-            avatar: { type: 'string', maxLength: 512 },
-            status: { type: 'integer' },
-            customer_id: ID,
-            goods_ids: { type: 'array', minItems: 1, maxItems: 50, items: ID },
-            mobile: MOBILE,
-            name: { type: 'string', minLength: 1, maxLength: 32 },
-          },
-        },
-      },
+      schema: { body: UpsertBodySchema },
       schemaErrorFormatter: refuseInvalid({ mobile: '请填写正确的手机号', name: '请填写名字', goods_ids: '请选择商品' }),
     },
     async (request) => {
@@ -128,10 +117,10 @@ export function teamRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: { id: number; goods_id: number } }>(
+  typed(app).post(
     '/apiv1/customer/remove_sub_account',
     {
-      schema: { body: { type: 'object', required: ['id', 'goods_id'], properties: { id: ID, goods_id: ID } } },
+      schema: { body: Type.Object({ id: Type.Unsafe<number>(ID), goods_id: Type.Unsafe<number>(ID) }) },
       schemaErrorFormatter: refuseInvalid({}, '请选择要解除的子账号'),
     },
     async (request) => {

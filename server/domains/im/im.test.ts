@@ -129,7 +129,7 @@ describe('IM messages', () => {
     // the seller's conversation with the customer: newest last, one unread
     const list = data(await seller1.call('getConversation')).conversations as Array<Record<string, unknown>>
     expect(list[list.length - 1]).toMatchObject({ type: 3, username: DEMO.customer.im, nickName: DEMO.customer.name, unread_msg_count: 1, mtime: sent.ctime_ms })
-    seller1.call('resetUnreadCount', { username: DEMO.customer.im })
+    await seller1.call('resetUnreadCount', { username: DEMO.customer.im })
     const after = data(await seller1.call('getConversation')).conversations as Array<Record<string, unknown>>
     expect(after.find((c) => c.username === DEMO.customer.im)?.unread_msg_count).toBe(0)
 

@@ -2,12 +2,14 @@
  * What a signed-in account changes about itself: real-name certification, avatar, name and mobile
  * number, and cancellation. Every request names the account; it must be the signed-in one.
  */
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext, SessionUser } from '../../context'
 import { nowSeconds } from '../../db/index'
 import { FORBIDDEN, ok, Refusal } from '../../lib/reply'
 import { tokenOf } from '../../lib/session'
 import { MOBILE, refuseInvalid, SMS_CODE } from '../../lib/validation'
+import { typed } from '../../lib/schema'
 import { consumeSmsCode, maskMobile, sendSmsNotice } from '../account/sms'
 import { findUser, findUserByMobile, STATUS_CANCELLED } from '../account/users'
 import { storedKeyOf } from '../storage/objects'
@@ -22,24 +24,31 @@ function requireSelf(me: SessionUser, userId: number | string, userType: string)
   if (Number(userId) !== me.id || userType !== me.kind) throw new Refusal('无权操作其他账号', FORBIDDEN)
 }
 
-interface CertificationBody {
-  real_name: string
-  id_card: string
-  bank_account_no: string
-  mobile: string
-  mobile_code: string
-  user_id: number
-  user_type: string
+const text = (max: number) => Type.String({ maxLength: max })
+const ACCOUNT_FIELDS = {
+  user_id: Type.Integer({ minimum: 1 }),
+  user_type: Type.Unsafe<(typeof USER_TYPES)[number]>({ type: 'string', enum: [...USER_TYPES] }),
 }
 
-interface UpdateBody {
-  user_id: number
-  user_type: string
-  avatar?: string
-  name?: string
-  mobile?: string
-  mobile_code?: string
-}
+const CertificationBodySchema = Type.Object({
+  real_name: text(32),
+  id_card: text(32),
+  bank_account_no: text(32),
+  mobile: text(20),
+  mobile_code: Type.Unsafe<string>(SMS_CODE),
+  ...ACCOUNT_FIELDS,
+})
+type CertificationBody = Static<typeof CertificationBodySchema>
+
+const UpdateBodySchema = Type.Object({
+  ...ACCOUNT_FIELDS,
+  avatar: Type.Optional(text(512)),
+  name: Type.Optional(text(32)),
+  mobile: Type.Optional(Type.Unsafe<string>({ anyOf: [MOBILE, { const: '' }] })),
+  mobile_code: Type.Optional(text(12)),
+})
+
+const CancellationBodySchema = Type.Object({ is_customer_sub_account: Type.Optional(Type.Boolean()), ...ACCOUNT_FIELDS })
 
 /** The reason a certification is turned down, or null when name and numbers hold up. */
 function certificationFault(b: CertificationBody): string | null {
@@ -54,18 +63,11 @@ function certificationFault(b: CertificationBody): string | null {
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
-  const text = (max: number) => ({ type: 'string', maxLength: max }) as const
 
-  app.post<{ Body: CertificationBody }>(
+  typed(app).post(
     '/apiv1/user/certification',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['real_name', 'id_card', 'bank_account_no', 'mobile', 'mobile_code', 'user_id', 'user_type'],
-          properties: { real_name: text(32), id_card: text(32), bank_account_no: text(32), mobile: text(20), mobile_code: SMS_CODE, ...ACCOUNT },
-        },
-      },
+      schema: { body: CertificationBodySchema },
       schemaErrorFormatter: refuseInvalid({
         ...ACCOUNT_MESSAGES,
         real_name: '请填写真实姓名',
@@ -127,16 +129,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: UpdateBody }>(
+  typed(app).post(
     '/apiv1/user/update/info',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'user_type'],
-          properties: { ...ACCOUNT, avatar: text(512), name: text(32), mobile: { anyOf: [MOBILE, { const: '' }] }, mobile_code: text(12) },
-        },
-      },
+      schema: { body: UpdateBodySchema },
       schemaErrorFormatter: refuseInvalid({ ...ACCOUNT_MESSAGES, avatar: '头像地址有误', name: '用户名称不能超过32个字', mobile: '请填写正确的手机号', mobile_code: '请正确填写短信验证码' }),
     },
     async (request) => {
@@ -182,12 +178,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: { is_customer_sub_account?: boolean; user_id: number; user_type: string } }>(
+  typed(app).post(
     '/apiv1/user/account/cancellation',
     {
-      schema: {
-        body: { type: 'object', required: ['user_id', 'user_type'], properties: { is_customer_sub_account: { type: 'boolean' }, ...ACCOUNT } },
-      },
+      schema: { body: CancellationBodySchema },
       schemaErrorFormatter: refuseInvalid(ACCOUNT_MESSAGES),
     },
     async (request) => {

@@ -1,8 +1,11 @@
 /** Applying for an account, asking whether a number is under review, and resolving invite codes. */
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../../context'
 import { ok, Refusal } from '../../lib/reply'
 import { MOBILE, refuseInvalid, SMS_CODE } from '../../lib/validation'
+import { typed, type Holds } from '../../lib/schema'
+import type { CompanyApplication, PartnerApplication } from '../../../wire/apply'
 import { consumeSmsCode } from '../account/sms'
 import { findUser, findUserByInviteCode, STATUS_ACTIVE } from '../account/users'
 import { storedKeyOf } from '../storage/objects'
@@ -10,14 +13,16 @@ import { applyStatusOf, APPLY_TYPES, insertApplication, refuseTakenNumber, type 
 
 export const MAX_LICENCE_PICTURES = 9
 
-interface ApplyBody {
-  apply_type: ApplyType
-  name: string
-  mobile: string
-  mobile_code: string
-  certificate?: string[]
-  invite_user_id?: number
-}
+const ApplyBodySchema = Type.Object({
+  apply_type: Type.Unsafe<ApplyType>({ type: 'string', enum: [...APPLY_TYPES] }),
+  name: Type.String({ maxLength: 64 }),
+  mobile: Type.Unsafe<string>(MOBILE),
+  mobile_code: Type.Unsafe<string>(SMS_CODE),
+  certificate: Type.Optional(Type.Array(Type.String({ maxLength: 512 }), { maxItems: MAX_LICENCE_PICTURES })),
+  invite_user_id: Type.Optional(Type.Integer({ minimum: 1 })),
+})
+/** A company's and a partner's application, as the app sends them, are both bodies this accepts. */
+export type ApplicationsAccepted = Holds<[CompanyApplication | PartnerApplication] extends [Static<typeof ApplyBodySchema>] ? true : false>
 
 /** Partners apply with the code of an active partner account (the platform's salespeople). */
 function inviter(ctx: ServerContext, id: number | undefined) {
@@ -28,23 +33,10 @@ function inviter(ctx: ServerContext, id: number | undefined) {
 export function applyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx
 
-  app.post<{ Body: ApplyBody }>(
+  typed(app).post(
     '/apiv1/user/apply',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['apply_type', 'name', 'mobile', 'mobile_code'],
-          properties: {
-            apply_type: { type: 'string', enum: [...APPLY_TYPES] },
-            name: { type: 'string', maxLength: 64 },
-            mobile: MOBILE,
-            mobile_code: SMS_CODE,
-            certificate: { type: 'array', maxItems: MAX_LICENCE_PICTURES, items: { type: 'string', maxLength: 512 } },
-            invite_user_id: { type: 'integer', minimum: 1 },
-          },
-        },
-      },
+      schema: { body: ApplyBodySchema },
       schemaErrorFormatter: refuseInvalid({
         apply_type: '申请类型有误',
         name: '名称填写有误（不超过64个字）',

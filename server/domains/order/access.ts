@@ -7,7 +7,6 @@
 import type { Db } from '../../db/index'
 import type { SessionUser } from '../../context'
 import { FORBIDDEN, NOT_FOUND, Refusal } from '../../lib/reply'
-import { roleOf } from '../account/users'
 
 export interface OrderRow {
   id: number
@@ -65,11 +64,6 @@ export function viewerOf(user: Pick<SessionUser, 'kind' | 'roles'>): Viewer {
   if (user.kind === 'customer_sub_account') return 'sub_account'
   if (user.kind === 'supplier') return 'supplier'
   return 'partner'
-}
-
-/** The status-flow role of an account: sub-accounts move orders as customers; external partners move nothing. */
-export function flowRoleOf(user: Pick<SessionUser, 'kind' | 'roles'>): 'customer' | 'supplier' | 'seller' | 'external_seller' {
-  return roleOf(user)
 }
 
 /** Whose list an order count row belongs to (order_list_counts.list). */

@@ -5,7 +5,9 @@ import { nowSeconds } from '../../db/index'
 import type { ServerContext } from '../../context'
 import { FORBIDDEN, NOT_FOUND, ok, Refusal } from '../../lib/reply'
 import { refuseInvalid } from '../../lib/validation'
-import type { AddressRecord } from '../../../wire/address'
+import { Type, type Static } from '@sinclair/typebox'
+import type { AddressRecord, AddressSaveRequest } from '../../../wire/address'
+import { typed, type Agrees, type Holds } from '../../lib/schema'
 import { isOrderingAccount } from '../catalogue/goods'
 
 interface AddressRow {
@@ -19,8 +21,8 @@ interface AddressRow {
   status: number
 }
 
-const LIVE = 0
-const DELETED = -1
+const LIVE = 0 as const
+const DELETED = -1 as const
 
 const recordOf = (r: AddressRow): AddressRecord => ({ id: r.id, receiver: r.receiver, mobile: r.mobile, city: r.city, address: r.address, default: r.is_default === 1 })
 
@@ -30,17 +32,19 @@ export function liveAddress(db: Db, userId: number, id: number): { id: number; r
   return row && { id: row.id, receiver: row.receiver, mobile: row.mobile, city: row.city, address: row.address }
 }
 
-interface UpsertBody {
-  id: number
-  user_id: number
-  receiver: string
-  address: string
-  city: string
-  default: boolean
-  mobile: string
-  user_type: string
-  status: 0 | -1
-}
+const UpsertBodySchema = Type.Object({
+  id: Type.Integer({ minimum: 0 }),
+  user_id: Type.Integer({ minimum: 1 }),
+  receiver: Type.String({ maxLength: 32 }),
+  address: Type.String({ maxLength: 200 }),
+  city: Type.String({ maxLength: 100 }),
+  default: Type.Boolean(),
+  mobile: Type.String({ maxLength: 20 }),
+  user_type: Type.Optional(Type.String({ maxLength: 32 })),
+  status: Type.Unsafe<typeof LIVE | typeof DELETED>({ type: 'integer', enum: [LIVE, DELETED] }),
+})
+type UpsertBody = Static<typeof UpsertBodySchema>
+export type UpsertBodyAgrees = Holds<Agrees<AddressSaveRequest, UpsertBody>>
 
 /** The checks of a save, in the order the edit screen runs them. */
 function checkFields(b: UpsertBody): void {
@@ -71,26 +75,10 @@ export function addressRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: UpsertBody }>(
+  typed(app).post(
     '/apiv1/shipping_info/upsert',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'user_id', 'receiver', 'address', 'city', 'default', 'mobile', 'status'],
-          properties: {
-            id: { type: 'integer', minimum: 0 },
-            user_id: { type: 'integer', minimum: 1 },
-            receiver: { type: 'string', maxLength: 32 },
-            address: { type: 'string', maxLength: 200 },
-            city: { type: 'string', maxLength: 100 },
-            default: { type: 'boolean' },
-            mobile: { type: 'string', maxLength: 20 },
-            user_type: { type: 'string', maxLength: 32 },
-            status: { type: 'integer', enum: [LIVE, DELETED] },
-          },
-        },
-      },
+      schema: { body: UpsertBodySchema },
       schemaErrorFormatter: refuseInvalid({
         receiver: '收件人姓名过长',
         address: '详细地址过长',

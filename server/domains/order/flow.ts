@@ -16,6 +16,7 @@ import { findUser, ownerCustomerId, roleOf } from '../account/users'
 import { visibleGoods } from '../catalogue/goods'
 import { linesOf, splitsOf, viewerOf, type OrderRow, type SplitRow } from './access'
 import { liveAddress } from './addresses'
+import type { CreateBody, RepeatBody, StatusBody } from './bodies'
 
 /** The partner's share of a completed order, in per cent. */
 export const PROFIT_PERCENT = { seller: 5, external_seller: 3 } as const
@@ -117,17 +118,6 @@ export function placeOrder(db: Db, user: SessionUser, order: NewOrder, now: numb
   return { id, order_no: orderNo, status }
 }
 
-export interface CreateBody {
-  customer_id: number
-  details: Array<{ goods_id: number; goods_count: number; goods_money: number; goods_price: number; memo?: string }>
-  shipping_info_id: number | null
-  total_price: number
-  user_type: string
-  delivery_declare?: string
-  order_type: 1 | 2
-  delivery_date: number | null
-}
-
 function requireOrderingCustomer(user: SessionUser): void {
   if (viewerOf(user) !== 'customer' && viewerOf(user) !== 'sub_account') throw new Refusal('只有包装客户可以下单', FORBIDDEN)
 }
@@ -160,14 +150,6 @@ export function createOrder(db: Db, user: SessionUser, body: CreateBody, now: nu
   if (!address) throw new Refusal('收货地址不存在，请重新选择')
   checkDeliveryDate(body.delivery_date, now)
   return placeOrder(db, user, { lines, address, orderType: body.order_type, deliveryDate: body.delivery_date, remark: body.delivery_declare ?? '' }, now)
-}
-
-export interface RepeatBody {
-  customer_Id: number
-  delivery_declare?: string
-  delivery_date: number | null
-  user_type: string
-  order_id: number
 }
 
 /** order/repeat_create: the goods, quantities, address and type of a completed order, at today's prices. */
@@ -217,13 +199,6 @@ export function statusFromSplits(splits: Array<Pick<SplitRow, 'status'>>): numbe
   const going = splits.map((s) => s.status).filter((s) => s !== OrderStatus.refused && s !== OrderStatus.signRefused)
   if (going.length > 0) return Math.min(...going)
   return splits.some((s) => s.status === OrderStatus.refused) ? OrderStatus.refused : OrderStatus.signRefused
-}
-
-export interface StatusBody {
-  user_type: string
-  order_id: number
-  split_order_id: number
-  order_status: number
 }
 
 /** order/update_order_status: a supplier moves its split order, a customer signs or completes the order. */

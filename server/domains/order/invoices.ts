@@ -5,16 +5,7 @@ import { OrderStatus } from '../../../wire/order'
 import { FORBIDDEN, Refusal } from '../../lib/reply'
 import { roleOf } from '../account/users'
 import type { OrderRow } from './access'
-
-export interface InvoiceBody {
-  amount: number | null
-  email: string
-  user_type: string
-  sell_order_id: number
-  status: string
-  apply_user_id: number
-  tax_stub: { address: string; bank_account: string; bank_name: string; name: string; tax_code: string; tel: string; user_type?: string }
-}
+import type { InvoiceBody } from './bodies'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 

@@ -6,9 +6,11 @@ import { filterOfValue } from '../../../wire/order'
 import { FORBIDDEN, ok, Refusal } from '../../lib/reply'
 import { refuseInvalid } from '../../lib/validation'
 import { orderFor, requireSelf, viewerOf } from './access'
-import { changeStatus, createOrder, remindOrder, repeatOrder, reviewOrder, type CreateBody, type RepeatBody, type StatusBody } from './flow'
+import { changeStatus, createOrder, remindOrder, repeatOrder, reviewOrder } from './flow'
+import { CreateBodySchema, InvoiceBodySchema, RepeatBodySchema, ReviewBodySchema, StatusBodySchema } from './bodies'
+import { typed } from '../../lib/schema'
 import { idempotencyKeyOf, once } from './idempotency'
-import { upsertInvoice, type InvoiceBody } from './invoices'
+import { upsertInvoice } from './invoices'
 import { orderCounts, orderInfo, orderList, supplierOrderList, trackOf } from './views'
 
 const ID_PARAMS = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const
@@ -36,7 +38,6 @@ interface ListQuery {
 }
 
 const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const
-const NULLABLE_TIME = { type: ['integer', 'null'], minimum: 0 } as const
 
 function statusCodes(value: string): readonly number[] | null {
   const filter = filterOfValue(value)
@@ -112,40 +113,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: CreateBody }>(
+  typed(app).post(
     '/apiv1/order/create',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['customer_id', 'details', 'shipping_info_id', 'total_price', 'user_type', 'order_type', 'delivery_date'],
-          properties: {
-            customer_id: { type: 'integer', minimum: 1 },
-            details: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 200,
-              items: {
-                type: 'object',
-                required: ['goods_id', 'goods_count', 'goods_money', 'goods_price'],
-                properties: {
-                  goods_id: { type: 'integer', minimum: 1 },
-                  goods_count: { type: 'integer', minimum: 1, maximum: 10000000 },
-                  goods_money: { type: 'integer', minimum: 0 },
-                  goods_price: { type: 'integer', minimum: 0 },
-                  memo: TEXT(200),
-                },
-              },
-            },
-            shipping_info_id: { type: ['integer', 'null'], minimum: 1 },
-            total_price: { type: 'integer', minimum: 0 },
-            user_type: TEXT(32),
-            delivery_declare: TEXT(500),
-            order_type: { type: 'integer', enum: [1, 2] },
-            delivery_date: NULLABLE_TIME,
-          },
-        },
-      },
+      schema: { body: CreateBodySchema },
       schemaErrorFormatter: refuseInvalid({
         customer_id: '客户编号有误',
         details: '请先选择商品',
@@ -163,22 +134,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: RepeatBody }>(
+  typed(app).post(
     '/apiv1/order/repeat_create',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['customer_Id', 'order_id', 'user_type', 'delivery_date'],
-          properties: {
-            customer_Id: { type: 'integer', minimum: 1 },
-            order_id: { type: 'integer', minimum: 1 },
-            user_type: TEXT(32),
-            delivery_declare: TEXT(500),
-            delivery_date: NULLABLE_TIME,
-          },
-        },
-      },
+      schema: { body: RepeatBodySchema },
       schemaErrorFormatter: refuseInvalid({ customer_Id: '客户编号有误', order_id: '订单编号有误', delivery_date: '配送时间有误', delivery_declare: '备注不能超过500字' }),
     },
     async (request) => {
@@ -188,16 +147,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: StatusBody }>(
+  typed(app).post(
     '/apiv1/order/update_order_status',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_type', 'order_id', 'split_order_id', 'order_status'],
-          properties: { user_type: TEXT(32), order_id: { type: 'integer', minimum: 1 }, split_order_id: { type: 'integer', minimum: 0 }, order_status: { type: 'integer' } },
-        },
-      },
+      schema: { body: StatusBodySchema },
       schemaErrorFormatter: refuseInvalid({ order_id: '订单编号有误', split_order_id: '分单编号有误', order_status: '订单状态有误' }),
     },
     async (request) => {
@@ -208,16 +161,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: { user_type: string; order_id: number; order_status: number; is_auto_split_order?: boolean } }>(
+  typed(app).post(
     '/apiv1/order/auto_review_order',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_type', 'order_id', 'order_status'],
-          properties: { user_type: TEXT(32), order_id: { type: 'integer', minimum: 1 }, order_status: { type: 'integer' }, is_auto_split_order: { type: 'boolean' } },
-        },
-      },
+      schema: { body: ReviewBodySchema },
       schemaErrorFormatter: refuseInvalid({ order_id: '订单编号有误', order_status: '订单状态有误' }),
     },
     async (request) => {
@@ -229,28 +176,10 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   )
 
-  app.post<{ Body: InvoiceBody }>(
+  typed(app).post(
     '/apiv1/invoice/upsert',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['amount', 'email', 'user_type', 'sell_order_id', 'status', 'apply_user_id', 'tax_stub'],
-          properties: {
-            amount: { type: ['integer', 'null'] },
-            email: TEXT(100),
-            user_type: TEXT(32),
-            sell_order_id: { type: 'integer', minimum: 1 },
-            status: { type: 'string', enum: ['submit'] },
-            apply_user_id: { type: 'integer', minimum: 1 },
-            tax_stub: {
-              type: 'object',
-              required: ['address', 'bank_account', 'bank_name', 'name', 'tax_code', 'tel'],
-              properties: { address: TEXT(200), bank_account: TEXT(64), bank_name: TEXT(100), name: TEXT(100), tax_code: TEXT(32), tel: TEXT(32), user_type: TEXT(32) },
-            },
-          },
-        },
-      },
+      schema: { body: InvoiceBodySchema },
       schemaErrorFormatter: refuseInvalid({ amount: '请填写正确的开票金额', email: '电子邮件过长', sell_order_id: '订单编号有误', tax_stub: '开票信息有误', apply_user_id: '申请人有误' }),
     },
     async (request) => {

@@ -13,6 +13,7 @@ import { ok, Refusal } from '../../lib/reply'
 import { optionalUser } from '../../lib/session'
 import { FILES_PREFIX, UPLOAD_PATH } from './paths'
 import { pictureMimeOf } from './pictures'
+import { UPLOAD_FILE_FIELD } from '../../../wire/upload'
 import { countTicket, ticketLimitRefusal } from './ticketLimits'
 import {
   clearPartials,
@@ -48,7 +49,7 @@ async function readParts(request: FastifyRequest): Promise<UploadParts> {
   try {
     for await (const part of parts) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'file' || got.file) {
+        if (part.fieldname !== UPLOAD_FILE_FIELD || got.file) {
           part.file.resume()
           continue
         }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MessageRecord } from '../../../wire/im'
+import type { MessageRecord } from '@wire/im'
 import { arrivalNotice, type ScreenOnTop } from './arrivalNotice'
 
 const single = (from: string, text: string, name = ''): MessageRecord => ({

@@ -3,17 +3,17 @@
  * person's own messages (sent from another phone), for the chat already on screen, or on the
  * message centre, whose conversation list shows the message itself as it comes.
  */
-import type { ConversationRecord, MessageRecord } from '../../../wire/im'
-import { previewText } from '../../utils/imMsgApi'
+import type { ConversationRecord, MessageRecord } from '@wire/im'
+import { previewText } from '@/utils/imMsgApi'
 import { chatUrl } from './messageCentre'
-import { MESSAGE_CENTRE_ROUTE } from '../../app/routes'
+import { MESSAGE_CENTRE_ROUTE, type RouteUrl } from '@/app/routes'
 
 export interface ArrivalNotice {
   /** Who wrote, and in which group when it was a group. */
   title: string
   preview: string
   /** The chat screen to open. */
-  url: string
+  url: RouteUrl
   chat: { username: string } | { gid: string }
 }
 

@@ -1,9 +1,9 @@
 /** Generated system-message and IM-group replies into the message centre's lists. */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { RUNS, replyBody } from '../../test/fuzz/arbitraries'
-import { Faults, isEnvelopeBody, quietDebug, rig } from '../../test/fuzz/harness'
-import { REPLIES } from '../../test/fuzz/replies'
+import { RUNS, replyBody } from '@/test/fuzz/arbitraries'
+import { Faults, isEnvelopeBody, quietDebug, rig } from '@/test/fuzz/harness'
+import { REPLIES } from '@/test/fuzz/replies'
 import { useImGroups, useSystemMessages } from './messageCentre'
 
 quietDebug()

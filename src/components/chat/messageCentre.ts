@@ -1,21 +1,14 @@
 /**
  * The message centre's lists: the IM groups (and single users) of the account and its system
- * messages, each read from its reply and loaded once at a time however often the screen shows.
+ * messages, each from its service and loaded once at a time however often the screen shows.
  */
 import { ref, type Ref } from 'vue'
-import { asNumber, asRecord, asString, itemsOf } from '../../../wire/decode'
-import type { Kit } from '../../kit/kit'
-import type { AppStore } from '../../store/index'
-import { createJiGuangIM } from '../../http/jiGuangIM'
-import { CODE_OK } from '../../../wire/envelope'
+import type { Kit } from '@/kit/kit'
+import type { AppStore } from '@/store/index'
+import { createJiGuangIM, type GroupEntry } from '@/http/jiGuangIM'
+import type { RouteUrl } from '@/app/routes'
 
-export interface GroupEntry {
-  name: string
-  desc: string
-  gid: number | string
-  type: number
-  username: string
-}
+export type { GroupEntry } from '@/http/jiGuangIM'
 
 export interface SystemEntry {
   title: string
@@ -24,7 +17,7 @@ export interface SystemEntry {
 }
 
 /** Opens the chat of a conversation, group or single entry: type 3 is a single user. */
-export function chatUrl(entry: { type?: number; username?: string; gid?: number | string }): string {
+export function chatUrl(entry: { type?: number; username?: string; gid?: number | string }): RouteUrl {
   return entry.type === 3
     ? `pages/message/chat?username=${encodeURIComponent(String(entry.username ?? ''))}`
     : `pages/message/chatGroup?gid=${encodeURIComponent(String(entry.gid ?? ''))}`
@@ -54,12 +47,8 @@ function once(load: () => Promise<void>): { load: () => Promise<void>; loading: 
 export function useSystemMessages(kit: Kit, store: AppStore) {
   const items = ref<SystemEntry[]>([])
   const { load, loading } = once(async () => {
-    const reply = await store.dispatch('systemMessage', { page: 1, limit: 99 })
-    const list = itemsOf(reply.data).map((raw) => {
-      const r = asRecord(raw)
-      const at = asNumber(r.created_at, NaN)
-      return { title: asString(r.title), content: asString(r.content), created_at: Number.isFinite(at) ? kit.request.toDate(at, 'str') : asString(r.created_at) }
-    })
+    const records = await store.dispatch('systemMessage', { page: 1, limit: 99 })
+    const list = records.map((r) => ({ title: r.title, content: r.content, created_at: typeof r.created_at === 'number' ? kit.request.toDate(r.created_at, 'str') : r.created_at }))
     if (list.length > 0) items.value = list
   })
   return { items, load, loading }
@@ -70,12 +59,7 @@ export function useImGroups(kit: Kit, store: AppStore, base: string) {
   const service = createJiGuangIM(kit, base)
   const { load, loading } = once(async () => {
     const role = store.getters.role
-    const reply = await service.getUserGroup({ user_id: store.state.user.userInfo.id, user_type: role.includes('seller') ? 'user' : role })
-    if (reply.code !== CODE_OK) return
-    items.value = itemsOf(reply.data).map((raw) => {
-      const r = asRecord(raw)
-      return { name: asString(r.name), desc: asString(r.desc), gid: typeof r.gid === 'number' ? r.gid : asString(r.gid), type: asNumber(r.type), username: asString(r.username) }
-    })
+    items.value = await service.getUserGroup({ user_id: store.state.user.userInfo.id, user_type: role.includes('seller') ? 'user' : role })
   })
   return { items, load, loading }
 }

@@ -3,8 +3,8 @@
  * name line, the time and the body (an emoji picture, a text, a local or remote picture, or
  * nothing). Texts stay texts: nothing here is ever markup.
  */
-import type { MessageRecord } from '../../../wire/im'
-import { emojiAllJson } from '../../app/emoji'
+import type { MessageRecord } from '@wire/im'
+import { emojiAllJson } from '@/app/emoji'
 
 export type BodyKind = 'emoji' | 'text' | 'image' | 'other'
 

@@ -1,5 +1,5 @@
 /** Lets the user pick one picture and reads its size; null when the picker is cancelled. */
-import type { Kit } from '../../kit/kit'
+import type { Kit } from '@/kit/kit'
 
 export async function pickPicture(kit: Kit): Promise<{ type: 'image'; image: string; width: number; height: number } | null> {
   const [picked] = await kit.chooseImages(1)

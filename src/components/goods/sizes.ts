@@ -1,5 +1,5 @@
 /** The dimension texts of a goods record: a regular box and an irregular item, each only when its height is set. */
-import type { GoodsRecord } from '../../../wire/goods'
+import type { GoodsRecord } from '@wire/goods'
 
 const isSet = (v: unknown) => v !== '' && v !== 0 && v !== '0' && v !== undefined && v !== null
 

@@ -2,7 +2,9 @@
  * What the personal centre offers each account: the statistics tiles and the menu entries.
  * Two properties decide: the account type (`signin_user_type`) and the derived role.
  */
-import type { StatisticsKind } from '../../../wire/statistics'
+import type { StatisticsKind } from '@wire/statistics'
+import type { SessionRole } from '@wire/user'
+import type { RouteUrl } from '@/app/routes'
 
 export interface Tile {
   title: string
@@ -15,7 +17,7 @@ export interface TileCard {
   rows: Array<{ tiles: Tile[]; whole?: boolean }>
 }
 
-export function statisticsCard(type: string, role: string): TileCard | null {
+export function statisticsCard(type: string, role: SessionRole): TileCard | null {
   if (role === 'customer') {
     return { rows: [{ tiles: [{ title: '下单量', kind: 'order_count', icon: 'orders-o' }, { title: '下单总额', kind: 'profit_count', icon: 'gold-coin-o' }] }] }
   }
@@ -49,7 +51,7 @@ export function statisticsCard(type: string, role: string): TileCard | null {
   return null
 }
 
-export type MenuAction = { open: string } | { run: 'weixin' | 'version' | 'logout' }
+export type MenuAction = { open: RouteUrl } | { run: 'weixin' | 'version' | 'logout' }
 
 export interface MenuEntry {
   title: string
@@ -59,7 +61,7 @@ export interface MenuEntry {
 
 export interface MenuFacts {
   type: string
-  role: string
+  role: SessionRole
   /** The WeChat entry shows on Android only. */
   weixinVisible: boolean
   openId: string

@@ -2,9 +2,9 @@
  * The statistics chart's table (one row per account type and kind), its totals request, and the
  * spans the unit buttons and pickers ask for. Times are Unix seconds, in the phone's local time.
  */
-import { formatPrice } from '../../utils/formatters'
-import { asNumber, isRecord } from '../../../wire/decode'
-import type { SeriesUnit, StatisticsKind } from '../../../wire/statistics'
+import { formatPrice } from '@/utils/formatters'
+import { asNumber, isRecord } from '@wire/decode'
+import type { SeriesUnit, StatisticsKind } from '@wire/statistics'
 
 export interface StatisticsRow {
   title: string

@@ -1,5 +1,5 @@
 /** The withdrawal form's rules: what may be typed, when it may be sent, and what is sent. */
-import type { TransferRequest } from '../../../wire/profit'
+import type { TransferRequest } from '@wire/profit'
 
 /** Keeps digits and one decimal point with at most two decimals: amounts are whole cents. */
 export function cleanAmount(text: string): string {

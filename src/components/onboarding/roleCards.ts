@@ -1,7 +1,9 @@
 /** The role cards the role chooser offers, by app type. */
+import type { RoutePath } from '@/app/routes'
+
 export interface RoleCard {
   name: string
-  route: string
+  route: RoutePath
   picture: string
 }
 

@@ -1,5 +1,5 @@
 /** The checks of the address form, in the order they run; the first failing one is shown. */
-import { check, type Rule } from '../../kit/formChecker'
+import { check, type Rule } from '@/kit/formChecker'
 
 export interface AddressFields {
   name: string

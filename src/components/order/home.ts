@@ -1,6 +1,6 @@
 /** What the home tab shows per role: its header title, its panel and the list it reloads on return. */
-import type { Role } from '../../../wire/user'
-import type { OrderStatusKey } from '../../../wire/order'
+import type { Role } from '@wire/user'
+import type { OrderStatusKey } from '@wire/order'
 
 export interface Home {
   title: string

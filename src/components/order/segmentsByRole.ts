@@ -1,5 +1,6 @@
 /** The status segments of the order list's first tab, by role; customers have none. */
-import type { OrderStatusKey } from '../../../wire/order'
+import type { OrderStatusKey } from '@wire/order'
+import type { SessionRole } from '@wire/user'
 
 export interface Segment {
   label: string
@@ -26,7 +27,7 @@ const PARTNER: readonly Segment[] = [
   { label: '运输中', key: 'delivering' },
 ]
 
-export function segmentsOf(role: string): readonly Segment[] {
+export function segmentsOf(role: SessionRole): readonly Segment[] {
   if (role === 'supplier') return SUPPLIER
   if (role.includes('seller')) return PARTNER
   return []

@@ -4,7 +4,7 @@
  * request: the same address and the same token. Each is taken once, and only during the launch:
  * whatever is not taken by then is never read, so no later request gets a launch's old answer.
  */
-import type { Headers } from '../kit'
+import type { Headers } from '@/kit/kit'
 
 /** What a started request gave: its status and its body as text, or a failure to reach the platform. */
 export interface EarlyResponse {

@@ -7,16 +7,15 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import { LOAD_FAILED, type DownloadTask, type Kit, type PickedImage, type PushEvent, type SystemInfo, type UploadTask } from '../kit'
-import { createNavigator, type NavKind, type Navigator, type PageEntry, type RouteFacts } from '../navigation'
+import { LOAD_FAILED, type DownloadTask, type Kit, type PickedImage, type PushEvent, type SystemInfo, type UploadTask } from '@/kit/kit'
+import { createNavigator, type NavKind, type Navigator, type PageEntry, type RouteFacts } from '@/kit/navigation'
 import { createWebStorage } from './storage'
-import { createRequestTracker } from '../requestTracker'
-import { createScreenLoading } from '../screenLoading'
+import { createScreenLoading } from '@/kit/screenLoading'
 import { sendJson, withQuery } from './transport'
 import { announce, prepareAnnouncer, urgencyOf } from './announce'
-import { imTimeText } from '../../utils/imTime'
-import { VERSION_NAME } from '../../app/settings'
-import { reloadIfReleased } from '../../app/release'
+import { imTimeText } from '@/utils/imTime'
+import { VERSION_NAME } from '@/app/settings'
+import { reloadIfReleased } from '@/app/release'
 
 /**
  * Where a message toast shows: high on the screen, over the title area and the logo of the sign-in
@@ -140,7 +139,6 @@ export function createWebKit(opts: WebKitOptions): WebKit {
   const kit: WebKit = {
     navigator,
     timeoutMs: opts.timeoutMs,
-    inflight: createRequestTracker(),
     navigateTo: (url) => navigator.navigateTo(url),
     redirectTo: (url) => navigator.redirectTo(url),
     reLaunch: (url) => navigator.reLaunch(url),

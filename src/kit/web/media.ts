@@ -1,7 +1,8 @@
 /** Pictures and files on the web: picking, preview, upload and download with progress. */
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import type { DownloadTask, PickedImage, UploadTask } from '../kit'
+import type { DownloadTask, PickedImage, UploadTask } from '@/kit/kit'
+import { UPLOAD_FILE_FIELD } from '@wire/upload'
 
 export function chooseImages(count: number): Promise<PickedImage[]> {
   return new Promise((resolve) => {
@@ -51,7 +52,7 @@ export function upload(url: string, file: PickedImage, fields: Record<string, st
   })
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  form.append('file', file.file ?? new Blob([]), file.name)
+  form.append(UPLOAD_FILE_FIELD, file.file ?? new Blob([]), file.name)
   xhr.open('POST', url)
   xhr.timeout = timeoutMs
   xhr.send(form)

@@ -1,5 +1,5 @@
 /** Key-value storage over localStorage; values keep their type through a JSON round trip. */
-import type { StoredValue } from '../kit'
+import type { StoredValue } from '@/kit/kit'
 
 export function createWebStorage(backing: Storage) {
   return {

@@ -1,5 +1,5 @@
 /** HTTP for the request bridge: JSON in and out, with a time-out and failures told apart. */
-import type { Headers, TransportError } from '../kit'
+import type { Headers, TransportError } from '@/kit/kit'
 import { takeEarlyReply } from './earlyReplies'
 
 export function queryString(data: Record<string, unknown>): string {

@@ -5,8 +5,8 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
 import 'vant/es/action-sheet/style/index'
-import type { OAuthResult } from '../kit'
-import { asArray, asRecord, asString } from '../../../wire/decode'
+import type { OAuthResult } from '@/kit/kit'
+import { asArray, asRecord, asString } from '@wire/decode'
 
 interface Identity {
   open_id: string

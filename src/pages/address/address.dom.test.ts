@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Book from './address.vue'
 import Edit from './edit/edit.vue'
-import { mountScreen } from '../../test/mountScreen'
-import { replyTable } from '../../kit/memory'
-import { ok, signedIn } from '../../components/order/fixtures'
+import { mountScreen } from '@/test/mountScreen'
+import { replyTable } from '@/kit/memory'
+import { ok, signedIn } from '@/test/orderFixtures'
 
 afterEach(() => (document.body.innerHTML = ''))
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Index from './index.vue'
-import { mountScreen } from '../../test/mountScreen'
-import { replyTable, type SentRequest } from '../../kit/memory'
-import { ok, signedIn, type Who } from '../../components/order/fixtures'
-import { orderStatus } from '../../../wire/order'
+import { mountScreen } from '@/test/mountScreen'
+import { replyTable, type SentRequest } from '@/kit/memory'
+import { ok, signedIn, type Who } from '@/test/orderFixtures'
+import { orderStatus } from '@wire/order'
 
 afterEach(() => (document.body.innerHTML = ''))
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Invoice from './invoice.vue'
-import { mountScreen } from '../../test/mountScreen'
-import { replyTable } from '../../kit/memory'
-import { ok, signedIn } from '../../components/order/fixtures'
+import { mountScreen } from '@/test/mountScreen'
+import { replyTable } from '@/kit/memory'
+import { ok, signedIn } from '@/test/orderFixtures'
 
 afterEach(() => (document.body.innerHTML = ''))
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { replyTable, type SentRequest } from '../../kit/memory'
-import { mountScreen } from '../../test/mountScreen'
+import { replyTable, type SentRequest } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
 import Jurisdiction from './jurisdiction.vue'
 
 const stored = { userInfo_object: JSON.stringify({ id: 1, signin_user_type: 'customer' }), id: 1, signin_user_type: 'customer' }

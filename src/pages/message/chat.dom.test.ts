@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, type Mounted } from '../../test/mountScreen'
-import { createMemoryKit } from '../../kit/memory'
-import { createFakeSdk, type FakeSdk } from '../../im/fake'
-import { localSigner } from '../../im/signers'
-import { createJim } from '../../utils/jim'
-import { installImEnvironment } from '../../im/environment'
-import type { MessageRecord } from '../../../wire/im'
+import { mountScreen, type Mounted } from '@/test/mountScreen'
+import { createMemoryKit } from '@/kit/memory'
+import { createFakeSdk, type FakeSdk } from '@/im/fake'
+import { localSigner } from '@/im/signers'
+import { createJim } from '@/utils/jim'
+import { installImEnvironment } from '@/im/environment'
+import type { MessageRecord } from '@wire/im'
 import Chat from './chat.vue'
 import ChatGroup from './chatGroup.vue'
-import { WINDOW_MAX } from '../../components/chat/useChatWindow'
+import { WINDOW_MAX } from '@/composables/useChatWindow'
 
 let sdk: FakeSdk
 const ME = { username: 'me', nickname: '我', appkey: 'k', avatar: 'static/me.png' }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { replyTable, type SentRequest } from '../../kit/memory'
-import { mountScreen } from '../../test/mountScreen'
+import { replyTable, type SentRequest } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
 import Message from './message.vue'
 
 const SELLER = { id: 4, signin_user_type: 'user', user_roles: ['seller'] }

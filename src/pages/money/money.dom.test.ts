@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { replyTable, type SentRequest } from '../../kit/memory'
-import { mountScreen } from '../../test/mountScreen'
-import { transferSign } from '../../utils/sign'
+import { replyTable, type SentRequest } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
+import { transferSign } from '@/utils/sign'
 import Money from './money.vue'
 
 const stored = { userInfo_object: JSON.stringify({ id: 4, signin_user_type: 'user', access_token: 'tok' }), id: 4, signin_user_type: 'user', access_token: 'tok' }
@@ -97,6 +97,25 @@ describe('withdrawal screen', () => {
     await m.settle()
     expect(sent).toHaveLength(2)
     expect(sent[1].headers['Idempotency-Key']).not.toBe(sent[0].headers['Idempotency-Key'])
+  })
+
+  it('should send a retry after a lost reply with the same key, and the next withdrawal with a new one', async () => {
+    const sent: SentRequest[] = []
+    // The first reply is lost on the way: what arrives is no envelope at all.
+    const m = await open((r) => (sent.push(r), sent.length === 1 ? '<html>502</html>' : paid()))
+    await m.type('100')
+    await m.button().trigger('click')
+    await m.settle()
+    expect((m.amount.element as HTMLInputElement).value).toBe('100')
+    await m.button().trigger('click')
+    await m.settle()
+    await m.type('50')
+    await m.button().trigger('click')
+    await m.settle()
+    const keys = sent.map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[1])
   })
 
   it('should allow nothing without statistics data', async () => {

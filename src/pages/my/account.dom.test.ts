@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { replyTable, type SentRequest } from '../../kit/memory'
-import { mountScreen } from '../../test/mountScreen'
+import { replyTable, type SentRequest } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
 import Certification from './certification.vue'
 import ChangePhone from './changePhone.vue'
 import Remove from './remove.vue'
-import Invite from '../user/invite.vue'
+import Invite from '@/pages/user/invite.vue'
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 afterEach(() => (document.body.innerHTML = ''))

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { replyTable, type SentRequest } from '../../kit/memory'
-import { mountScreen } from '../../test/mountScreen'
+import { replyTable, type SentRequest } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
 import ChangeInfo from './changeInfo.vue'
 
 const as = (record: Record<string, unknown>) => ({ userInfo_object: JSON.stringify({ id: 4, signin_user_type: 'user', access_token: 'tok', ...record }), id: 4, signin_user_type: 'user', access_token: 'tok' })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { replyTable, type SentRequest } from '../../kit/memory'
-import type { PickedImage } from '../../kit/kit'
-import { mountScreen } from '../../test/mountScreen'
+import { replyTable, type SentRequest } from '@/kit/memory'
+import type { PickedImage } from '@/kit/kit'
+import { mountScreen } from '@/test/mountScreen'
 import Feedback from './feedback.vue'
 
 const stored = { userInfo_object: JSON.stringify({ id: 3, signin_user_type: 'supplier' }), id: 3, signin_user_type: 'supplier' }

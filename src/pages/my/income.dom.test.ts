@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { SentRequest } from '../../kit/memory'
-import { mountScreen } from '../../test/mountScreen'
+import type { SentRequest } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
 import Income from './income.vue'
 
 const stored = { userInfo_object: JSON.stringify({ id: 4, signin_user_type: 'user', user_roles: ['seller'] }), id: 4, signin_user_type: 'user', user_roles: ['seller'] }

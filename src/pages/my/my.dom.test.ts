@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { replyTable, type SentRequest } from '../../kit/memory'
-import { mountScreen } from '../../test/mountScreen'
+import { replyTable, type SentRequest } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
 import My from './my.vue'
 
 const accounts = {
@@ -91,7 +91,7 @@ describe('personal centre', () => {
   })
 
   it('should hide the WeChat entry on iOS and do nothing on the version entry there', async () => {
-    const m = await mountScreen(My, { server: server(), stored: stored(accounts.customer), kit: Object.assign((await import('../../kit/memory')).createMemoryKit(server()), { platform: 'ios' }) })
+    const m = await mountScreen(My, { server: server(), stored: stored(accounts.customer), kit: Object.assign((await import('@/kit/memory')).createMemoryKit(server()), { platform: 'ios' }) })
     expect(m.wrapper.text()).not.toContain('绑定微信')
     await m.wrapper.findAll('.van-cell').find((c) => c.text().startsWith('关于应用'))?.trigger('click')
     await m.settle()

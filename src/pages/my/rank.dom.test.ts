@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { replyTable } from '../../kit/memory'
-import { mountScreen } from '../../test/mountScreen'
+import { replyTable } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
 import Rank from './rank.vue'
 
 const stored = { userInfo_object: JSON.stringify({ id: 4, signin_user_type: 'user', username: '王建国', avatar: '' }), id: 4, signin_user_type: 'user' }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { replyTable } from '../../kit/memory'
-import { mountScreen } from '../../test/mountScreen'
+import { replyTable } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
 import Note from './note.vue'
-import PullRefresh from '../../components/list/PullRefresh.vue'
+import PullRefresh from '@/components/list/PullRefresh.vue'
 
 const stored = { userInfo_object: JSON.stringify({ id: 4, signin_user_type: 'user' }), id: 4, signin_user_type: 'user' }
 

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Checkout from './checkout.vue'
 import Recheckout from './recheckout.vue'
-import { mountScreen } from '../../test/mountScreen'
-import { replyTable, type FakeServer } from '../../kit/memory'
-import { goodsRecord, ok, signedIn } from '../../components/order/fixtures'
-import { catalogueEntryOf, decodeGoods } from '../../../wire/goods'
-import { deliverySeconds } from '../../components/order/deliveryDate'
+import { mountScreen } from '@/test/mountScreen'
+import { replyTable, type FakeServer } from '@/kit/memory'
+import { goodsRecord, ok, signedIn } from '@/test/orderFixtures'
+import { catalogueEntryOf, decodeGoods } from '@wire/goods'
+import { deliverySeconds } from '@/components/order/deliveryDate'
 
 afterEach(() => (document.body.innerHTML = ''))
 

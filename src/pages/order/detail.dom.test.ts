@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Detail from './detail.vue'
-import { mountScreen } from '../../test/mountScreen'
-import { replyTable, type FakeAnswer, type SentRequest } from '../../kit/memory'
-import { goodsRecord, ok, signedIn, type Who } from '../../components/order/fixtures'
+import { mountScreen } from '@/test/mountScreen'
+import { replyTable, type FakeAnswer, type SentRequest } from '@/kit/memory'
+import { goodsRecord, ok, signedIn, type Who } from '@/test/orderFixtures'
 
 afterEach(() => {
   vi.useRealTimers()

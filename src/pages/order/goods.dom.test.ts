@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Goods from './goods.vue'
 import Product from './product.vue'
-import { mountScreen } from '../../test/mountScreen'
-import { replyTable } from '../../kit/memory'
-import { goodsRecord, ok, signedIn } from '../../components/order/fixtures'
+import { mountScreen } from '@/test/mountScreen'
+import { replyTable } from '@/kit/memory'
+import { goodsRecord, ok, signedIn } from '@/test/orderFixtures'
 
 afterEach(() => (document.body.innerHTML = ''))
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Orders from './order.vue'
-import OrderItem from '../../components/orderItem.vue'
-import { mountScreen } from '../../test/mountScreen'
-import { createMemoryKit, replyTable } from '../../kit/memory'
-import { ok, signedIn, type Who } from '../../components/order/fixtures'
-import { orderStatus } from '../../../wire/order'
+import OrderItem from '@/components/order/orderItem.vue'
+import { mountScreen } from '@/test/mountScreen'
+import { createMemoryKit, replyTable } from '@/kit/memory'
+import { ok, signedIn, type Who } from '@/test/orderFixtures'
+import { orderStatus } from '@wire/order'
 
 afterEach(() => (document.body.innerHTML = ''))
 

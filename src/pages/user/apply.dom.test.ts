@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { replyTable, type SentRequest } from '../../kit/memory'
-import { mountScreen } from '../../test/mountScreen'
+import { replyTable, type SentRequest } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
 import CustomerApply from './customer_apply.vue'
 import SupplierApply from './supplier_apply.vue'
 import SellerApply from './seller_apply.vue'
@@ -198,7 +198,7 @@ describe('role chooser', () => {
 
 describe('welcome and review screens', () => {
   it('should open the login screen and, whatever the app type, the role chooser', async () => {
-    const { default: Home } = await import('../home/home.vue')
+    const { default: Home } = await import('@/pages/home/home.vue')
     const m = await mountScreen(Home)
     const tap = (text: string) => m.wrapper.findAll('button').find((b) => b.text() === text)?.trigger('click')
     await tap('登录')

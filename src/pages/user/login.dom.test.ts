@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Login from './login.vue'
-import { mountScreen } from '../../test/mountScreen'
-import { createMemoryKit, replyTable } from '../../kit/memory'
+import { mountScreen } from '@/test/mountScreen'
+import { createMemoryKit, replyTable } from '@/kit/memory'
 
 const account = { id: 1, access_token: 't', signin_user_type: 'customer', im_username: 'im1' }
 const server = (signin: unknown = { code: 20000, message: 'OK', data: account }) =>

@@ -1,11 +1,11 @@
 /** Generated address-book replies into the address store and the getters the checkout reads. */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { RUNS, replyBody } from '../../test/fuzz/arbitraries'
-import { REPLIES } from '../../test/fuzz/replies'
-import { Faults, isEnvelopeBody, outcomeOf, quietDebug, rig } from '../../test/fuzz/harness'
-import { checkAddress } from '../../test/fuzz/shapes'
-import { isRecord } from '../../../wire/decode'
+import { RUNS, replyBody } from '@/test/fuzz/arbitraries'
+import { REPLIES } from '@/test/fuzz/replies'
+import { Faults, isAcceptedBody, outcomeOf, quietDebug, rig } from '@/test/fuzz/harness'
+import { checkAddress } from '@/test/fuzz/shapes'
+import { isRecord } from '@wire/decode'
 
 quietDebug()
 
@@ -24,7 +24,7 @@ describe('address store over generated replies', () => {
         // The book loads without the screen waiting: it never fails towards it.
         expect(out.kind).toBe('resolved')
         const list = store.state.address.addressList
-        if (!isEnvelopeBody(body) || !isRecord(body.data)) expect(list).toEqual(before)
+        if (!isAcceptedBody(body) || !isRecord(body.data)) expect(list).toEqual(before)
         else if (!Array.isArray(body.data.items)) expect(list).toBeNull()
         const f = new Faults()
         ;(list ?? []).forEach((a, i) => checkAddress(f, a, `address ${i}`))

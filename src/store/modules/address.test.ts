@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryKit, type FakeAnswer } from '../../kit/memory'
-import { makeStore } from '../../test/mountScreen'
+import { createMemoryKit, type FakeAnswer } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
 
 const address = (id: number, isDefault: boolean) => ({ id, receiver: `r${id}`, mobile: '13800000001', city: '广东省 深圳市 南山区', address: `a${id}`, default: isDefault })
 

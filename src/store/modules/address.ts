@@ -2,13 +2,11 @@
  * The `address` store module: the account's delivery addresses, the one chosen for the checkout
  * and the default one. A choice lapses as soon as a reloaded list no longer holds it.
  */
-import type { Envelope } from '../../../wire/envelope'
-import { isRecord } from '../../../wire/decode'
-import { decodeAddress, type AddressRecord, type AddressSaveRequest } from '../../../wire/address'
-import type { Kit } from '../../kit/kit'
-import type { ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import { postOrRefuse } from '../../http/order'
+import { isRecord } from '@wire/decode'
+import { decodeAddress, type AddressRecord, type AddressSaveRequest } from '@wire/address'
+import type { Kit } from '@/kit/kit'
+import type { ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
 
 export interface AddressState {
   /** null when the last list reply carried no `items`. */
@@ -22,10 +20,11 @@ export interface AddressMutations {
 }
 
 export interface AddressActions {
-  addressList(query: { user_id: unknown; user_type: string }): Promise<Envelope>
+  /** The book's records, none when the reply lists none, or null when it carries no data. */
+  addressList(query: { user_id: unknown; user_type: string }): Promise<AddressRecord[] | null>
   getAddressList(): Promise<void>
   /** Completes on success; fails (after the platform's message) when refused. */
-  saveAddress(body: AddressSaveRequest): Promise<Envelope>
+  saveAddress(body: AddressSaveRequest): Promise<void>
   setSelectAddress(record: AddressRecord | null): Promise<void>
 }
 
@@ -48,11 +47,11 @@ export function createAddressModule(_kit: Kit): ModuleDefinition<AddressState, A
     actions: {
       async addressList(ctx, query) {
         const reply = await ctx.http.get('apiv1/shipping_info/list', query)
-        if (isRecord(reply.data)) {
-          const items = reply.data.items
-          ctx.commit('setAddressList', Array.isArray(items) ? items.map(decodeAddress) : null)
-        }
-        return reply
+        if (!isRecord(reply.data)) return null
+        const items = reply.data.items
+        const list = Array.isArray(items) ? items.map(decodeAddress) : null
+        ctx.commit('setAddressList', list)
+        return list ?? []
       },
       async getAddressList(ctx) {
         try {
@@ -62,8 +61,8 @@ export function createAddressModule(_kit: Kit): ModuleDefinition<AddressState, A
           console.debug('address book not loaded', err)
         }
       },
-      saveAddress(ctx, body) {
-        return postOrRefuse(ctx.http, 'apiv1/shipping_info/upsert', body)
+      async saveAddress(ctx, body) {
+        await ctx.http.post('apiv1/shipping_info/upsert', body)
       },
       async setSelectAddress(ctx, record) {
         ctx.commit('setSelectAddress', record)

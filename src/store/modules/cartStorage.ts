@@ -3,10 +3,10 @@
  * goods a person had chosen. Only what the cart lines, the checkout and the order need is kept of
  * each entry; what is read back is checked like a reply, since storage can hold anything.
  */
-import { asArray, asNumber, asRecord, asString, isRecord } from '../../../wire/decode'
-import { catalogueEntryOf, decodeGoods, type CartEntry } from '../../../wire/goods'
-import type { RequestBridge, StoredValue } from '../../kit/kit'
-import { StorageKey } from '../../app/storageKeys'
+import { asArray, asNumber, asRecord, asString, isRecord } from '@wire/decode'
+import { catalogueEntryOf, decodeGoods, type CartEntry } from '@wire/goods'
+import type { RequestBridge, StoredValue } from '@/kit/kit'
+import { StorageKey } from '@/app/storageKeys'
 
 /** Whose cart: the account type and id, so a customer and its sub-account never share one. */
 export function cartOwnerOf(info: { id: unknown; signin_user_type: unknown }): string {

@@ -4,12 +4,11 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { RUNS, replyBody } from '../../test/fuzz/arbitraries'
-import { REPLIES } from '../../test/fuzz/replies'
-import { Faults, isEnvelopeBody, outcomeOf, quietDebug, rig } from '../../test/fuzz/harness'
-import { checkGoods } from '../../test/fuzz/shapes'
-import { isRecord } from '../../../wire/decode'
-import { decodeGoods } from '../../../wire/goods'
+import { RUNS, replyBody } from '@/test/fuzz/arbitraries'
+import { REPLIES } from '@/test/fuzz/replies'
+import { Faults, isAcceptedBody, outcomeOf, quietDebug, rig } from '@/test/fuzz/harness'
+import { checkGoods } from '@/test/fuzz/shapes'
+import { isRecord } from '@wire/decode'
 
 quietDebug()
 
@@ -24,7 +23,7 @@ describe('goods store over generated replies', () => {
         const before = { categories: store.state.goods.categories, goods: store.state.goods.goods }
         answer({ 'goods/category_list': cats, 'goods/category_goods/': goods })
         const out = await outcomeOf(store.dispatch('fetchCategoryList'), kit)
-        const items = isEnvelopeBody(cats) && isRecord(cats.data) ? cats.data.items : undefined
+        const items = isAcceptedBody(cats) && isRecord(cats.data) ? cats.data.items : undefined
         // The goods screen loads without waiting: the catalogue never fails towards it.
         expect(out.kind).toBe('resolved')
         if (!Array.isArray(items) || items.length === 0) expect(store.state.goods.categories).toEqual(before.categories)
@@ -55,9 +54,9 @@ describe('goods store over generated replies', () => {
         const { kit, store, answer } = rig()
         answer({ 'goods/get_by_id/': body })
         const out = await outcomeOf(store.dispatch('getProductDetails', 3), kit)
-        expect(out.kind).toBe(isEnvelopeBody(body) ? 'resolved' : 'rejected')
+        expect(out.kind).toBe(isAcceptedBody(body) ? 'resolved' : 'rejected')
         const f = new Faults()
-        if (out.kind === 'resolved') checkGoods(f, decodeGoods(out.value.data), 'detail')
+        if (out.kind === 'resolved' && out.value) checkGoods(f, out.value, 'detail')
         expect(f.list).toEqual([])
       }),
       { numRuns: RUNS },

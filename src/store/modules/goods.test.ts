@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { createMemoryKit, type FakeAnswer, type SentRequest } from '../../kit/memory'
-import { makeStore } from '../../test/mountScreen'
+import { createMemoryKit, type FakeAnswer, type SentRequest } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
 import { applyCartRule } from './goods'
-import { catalogueEntryOf, decodeGoods, type CartEntry } from '../../../wire/goods'
+import { catalogueEntryOf, decodeGoods, type CartEntry } from '@wire/goods'
 
 const goods = (id: number | string, sale_price = 100, pictures: string[] = []) => decodeGoods({ id, name: `G${id}`, image_uris: pictures, memo: `m${id}`, sale_price })
 const entry = (id: number | string, num: number, sale_price = 100): CartEntry => ({ ...catalogueEntryOf(goods(id, sale_price), num), id: id as number })

@@ -3,13 +3,13 @@
  * loaded so far, and the cart (`selectedGoods`) with its total amount and quantity.
  */
 import { toRaw } from 'vue'
-import type { Envelope } from '../../../wire/envelope'
-import { asNumber, asRecord, isRecord } from '../../../wire/decode'
-import { catalogueEntryOf, decodeCategory, decodeGoods, type CartEntry, type CatalogueEntry, type CategoryRecord, type GoodsRecord } from '../../../wire/goods'
-import type { Kit } from '../../kit/kit'
-import type { ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import { StorageKey } from '../../app/storageKeys'
+import type { Envelope } from '@wire/envelope'
+import { asNumber, asRecord, isRecord } from '@wire/decode'
+import { catalogueEntryOf, decodeCategory, decodeGoods, type CartEntry, type CatalogueEntry, type CategoryRecord, type GoodsRecord } from '@wire/goods'
+import type { Kit } from '@/kit/kit'
+import type { ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import { StorageKey } from '@/app/storageKeys'
 import { cartOwnerOf, readCart, writeCart } from './cartStorage'
 
 export interface GoodsState {
@@ -38,7 +38,8 @@ export interface GoodsActions {
   clearSelectedGoods(): Promise<void>
   /** Makes the cart the signed-in account's own, as it was kept. */
   restoreSelectedGoods(): Promise<void>
-  getProductDetails(id: number | string): Promise<Envelope>
+  /** The goods record, or null when the reply carries none. */
+  getProductDetails(id: number | string): Promise<GoodsRecord | null>
 }
 
 export interface GoodsGetters {
@@ -177,8 +178,9 @@ export function createGoodsModule(kit: Kit): ModuleDefinition<GoodsState, GoodsM
         const owner = cartOwnerOf(ctx.rootState.user.userInfo)
         if (owner !== ctx.state.cartOwner) ctx.commit('useCartOf', owner)
       },
-      getProductDetails(ctx, id) {
-        return ctx.http.get(`apiv1/goods/get_by_id/${pathId(id)}`)
+      async getProductDetails(ctx, id) {
+        const { data } = await ctx.http.get(`apiv1/goods/get_by_id/${pathId(id)}`)
+        return isRecord(data) ? decodeGoods(data) : null
       },
     },
     getters: {

@@ -5,15 +5,15 @@
  */
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RUNS, json, mutationOf } from '../../test/fuzz/arbitraries'
-import { IM } from '../../test/fuzz/imFixtures'
-import { Faults, quietDebug } from '../../test/fuzz/harness'
-import { createMemoryKit } from '../../kit/memory'
-import { makeStore } from '../../test/mountScreen'
-import { createImClient, type SocketLike } from '../../im/client'
-import { localSigner } from '../../im/signers'
-import { createJim, installImEnvironment } from '../../utils/jim'
-import { isRecord } from '../../../wire/decode'
+import { RUNS, json, mutationOf } from '@/test/fuzz/arbitraries'
+import { IM } from '@/test/fuzz/imFixtures'
+import { Faults, quietDebug } from '@/test/fuzz/harness'
+import { createMemoryKit } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
+import { createImClient, type SocketLike } from '@/im/client'
+import { localSigner } from '@/im/signers'
+import { createJim, installImEnvironment } from '@/utils/jim'
+import { isRecord } from '@wire/decode'
 
 quietDebug()
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryKit, type MemoryKit } from '../../kit/memory'
-import { makeStore } from '../../test/mountScreen'
-import { createFakeSdk, type FakeSdk } from '../../im/fake'
-import { localSigner } from '../../im/signers'
-import { createJim } from '../../utils/jim'
-import { installImEnvironment } from '../../im/environment'
-import type { AppStore } from '../index'
-import type { MessageRecord, SyncedConversation } from '../../../wire/im'
+import { createMemoryKit, type MemoryKit } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
+import { createFakeSdk, type FakeSdk } from '@/im/fake'
+import { localSigner } from '@/im/signers'
+import { createJim } from '@/utils/jim'
+import { installImEnvironment } from '@/im/environment'
+import type { AppStore } from '@/store/index'
+import type { MessageRecord, SyncedConversation } from '@wire/im'
 
 let sdk: FakeSdk
 let kit: MemoryKit

@@ -3,9 +3,10 @@
  * on a live connection, and leaves either delivered (filed into its history) or marked as not
  * sent, to be sent again by a tap. Nothing the person sends is dropped without a word.
  */
-import type { GroupMsgParams, GroupPicParams, SendReply, SingleMsgParams, SinglePicParams } from '../../im/sdk'
-import type { Jim } from '../../utils/jim'
-import type { SendKind } from '../../utils/imMsgApi'
+import type { GroupMsgParams, GroupPicParams, SendReply, SingleMsgParams, SinglePicParams } from '@/im/sdk'
+import type { Jim } from '@/utils/jim'
+import type { SendKind } from '@/utils/imMsgApi'
+import { withinTime } from './jmCalls'
 
 export type SendOp = 'sendSingleMsg' | 'sendSinglePic' | 'sendGroupMsg' | 'sendGroupPic'
 
@@ -84,15 +85,12 @@ export function createOutbox(host: OutboxHost) {
 
   /** Sends one message and gives whether the IM service took it; a time-out counts as not taken. */
   async function deliver(jim: Jim, m: OutgoingMessage): Promise<SendReply | undefined> {
-    let timer: ReturnType<typeof setTimeout> | undefined
     try {
-      const reply = await Promise.race([call(jim, m), new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), host.timeoutMs)))])
-      return reply?.code === 0 ? reply : undefined
+      const reply = await withinTime(call(jim, m), host.timeoutMs, 'IM message')
+      return reply.code === 0 ? reply : undefined
     } catch (err) {
-      console.debug('IM message not sent', err) // the adapter has told the person why
+      console.debug('IM message not sent', err) // the adapter has told the person why, or it gave no answer in time
       return undefined
-    } finally {
-      clearTimeout(timer)
     }
   }
 

@@ -5,13 +5,13 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { RUNS, replyBody, replyData } from '../../test/fuzz/arbitraries'
-import { REPLIES } from '../../test/fuzz/replies'
-import { Faults, isEnvelopeBody, outcomeOf, quietDebug, rig } from '../../test/fuzz/harness'
-import { checkDetail, checkOrderRow } from '../../test/fuzz/shapes'
-import { createOrderService, toDetail, toListData } from '../../http/order'
-import { isRecord } from '../../../wire/decode'
-import { NETWORK_FAILED } from '../../http/createHttp'
+import { RUNS, replyBody, replyData } from '@/test/fuzz/arbitraries'
+import { REPLIES } from '@/test/fuzz/replies'
+import { Faults, isAcceptedBody, isEnvelopeBody, outcomeOf, quietDebug, rig } from '@/test/fuzz/harness'
+import { checkDetail, checkOrderRow } from '@/test/fuzz/shapes'
+import { createOrderService, toDetail, toListData } from '@/http/order'
+import { isRecord } from '@wire/decode'
+import { NETWORK_FAILED } from '@/http/createHttp'
 
 quietDebug()
 
@@ -39,7 +39,7 @@ describe.each(ROLES)('order lists of a $who', ({ stored, list, path }) => {
           return
         }
         if (body.code !== 20000 && typeof body.message === 'string') expect(kit.toasts).toContain(body.message)
-        if (!isRecord(body.data)) expect(after).toEqual(before)
+        if (!isAcceptedBody(body) || !isRecord(body.data)) expect(after).toEqual(before)
         else if (!Array.isArray(body.data.items)) expect(after).toEqual([])
         else {
           expect(after).toHaveLength(body.data.items.length)
@@ -62,8 +62,8 @@ describe.each(ROLES)('order lists of a $who', ({ stored, list, path }) => {
         answer({ [path]: body })
         const out = await outcomeOf(store.dispatch('fetchOrder', { order_status: 'all' }), kit)
         const after = store.state.order.orders.all
-        const appended = isEnvelopeBody(body) && isRecord(body.data) && Array.isArray(body.data.items) ? body.data.items.length : null
-        expect(out.kind).toBe(isEnvelopeBody(body) ? 'resolved' : 'rejected')
+        const appended = isAcceptedBody(body) && isRecord(body.data) && Array.isArray(body.data.items) ? body.data.items.length : null
+        expect(out.kind).toBe(isAcceptedBody(body) ? 'resolved' : 'rejected')
         if (appended === null) {
           expect(after).toEqual(before)
           expect(store.state.order.page).toBe(2)
@@ -91,7 +91,7 @@ describe('order detail', () => {
         const before = store.state.order.curOrder
         answer({ 'order/order_info/': body })
         const out = await outcomeOf(store.dispatch('getOrderDetail', { id: 81, no }), kit)
-        const hasOrder = isEnvelopeBody(body) && isRecord(body.data)
+        const hasOrder = isAcceptedBody(body) && isRecord(body.data)
         expect(out.kind).toBe(hasOrder ? 'resolved' : 'rejected')
         if (!hasOrder) expect(store.state.order.curOrder).toEqual(before)
         const f = new Faults()
@@ -124,7 +124,7 @@ describe('order detail', () => {
         const { kit, answer } = rig()
         answer({ 'order/order_track_data/': body })
         const out = await outcomeOf(createOrderService(kit, 'https://api.test/').orderTrackData(81), kit)
-        if (!isEnvelopeBody(body)) return void expect(out.kind).toBe('rejected')
+        if (!isAcceptedBody(body)) return void expect(out.kind).toBe('rejected')
         expect(out.kind).toBe('resolved')
         const value = out.kind === 'resolved' ? out.value : undefined
         if (!isRecord(body.data)) return void expect(value).toBeUndefined()

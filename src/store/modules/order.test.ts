@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryKit, type FakeAnswer, type SentRequest } from '../../kit/memory'
-import { makeStore } from '../../test/mountScreen'
-import { orderStatus } from '../../../wire/order'
+import { createMemoryKit, type FakeAnswer, type SentRequest } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
+import { orderStatus } from '@wire/order'
 
 const accounts = {
   customer: { id: 1, access_token: 't1', signin_user_type: 'customer' },
@@ -224,7 +224,7 @@ describe('order detail and moves', () => {
   it.each([
     [3, true],
     [-1, false],
-  ])('should review to %s with is_auto_split_order %s', async (status, split) => {
+  ] as const)('should review to %s with is_auto_split_order %s', async (status, split) => {
     const { kit, store } = storeAs('seller', () => ok())
     await store.dispatch('checkOrderStatus', { id: '9', status })
     expect(kit.requests[0]).toMatchObject({ url: 'https://api.test/apiv1/order/auto_review_order', data: { user_type: 'user', order_id: 9, order_status: status, is_auto_split_order: split } })
@@ -244,7 +244,7 @@ describe('order detail and moves', () => {
       ['GET', 'https://api.test/apiv1/order/reminder_order/9', {}],
       ['GET', 'https://api.test/apiv1/order/new_order_count', { user_type: 'customer', user_id: 1 }],
     ])
-    expect(counts.data).toEqual({ status1to1: 3, status2: 1 })
+    expect(counts).toEqual({ status1to1: 3, status2: 1 })
   })
 })
 

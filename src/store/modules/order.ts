@@ -2,16 +2,15 @@
  * The `order` store module: one order list per status filter key, the page the next load-more
  * asks for, the order last opened, and the actions that move orders along their status flow.
  */
-import type { Envelope } from '../../../wire/envelope'
-import { asNumber } from '../../../wire/decode'
-import { ORDER_STATUS_KEYS, orderStatus, type CreateOrderRequest, type OrderDetailRecord, type OrderGoodsLine, type OrderStatusKey } from '../../../wire/order'
-import type { AddressRecord } from '../../../wire/address'
-import type { Kit } from '../../kit/kit'
-import type { ActionContext, ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import { createOrderService, orderCountsCall, type OrderRow, type OrderService } from '../../http/order'
+import { asNumber, type Rec } from '@wire/decode'
+import { ORDER_STATUS_KEYS, OrderStatus, orderStatus, type CreateOrderRequest, type OrderDetailRecord, type OrderGoodsLine, type OrderStatusCode, type OrderStatusKey } from '@wire/order'
+import type { AddressRecord } from '@wire/address'
+import type { Kit } from '@/kit/kit'
+import type { ActionContext, ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import { createOrderNoticeService, createOrderService, type OrderRow, type OrderService } from '@/http/order'
 
-export type { OrderRow } from '../../http/order'
+export type { OrderRow } from '@/http/order'
 
 export type OrderLists = Record<OrderStatusKey, OrderRow[]>
 
@@ -45,10 +44,11 @@ export interface OrderActions {
   refreshOrder(payload: { order_status: OrderStatusKey }): Promise<void>
   fetchOrder(payload: { order_status: OrderStatusKey }): Promise<void>
   getOrderDetail(payload: { id: unknown; no: unknown }): Promise<OrderDetailRecord>
-  changeOrderStatus(payload: { id: unknown; no: unknown; status: number }): Promise<Envelope>
-  checkOrderStatus(payload: { id: unknown; status: number }): Promise<Envelope>
-  reminderOrder(payload: { id: unknown }): Promise<Envelope>
-  getOrderCounts(): Promise<Envelope>
+  changeOrderStatus(payload: { id: unknown; no: unknown; status: OrderStatusCode }): Promise<void>
+  checkOrderStatus(payload: { id: unknown; status: OrderStatusCode }): Promise<void>
+  reminderOrder(payload: { id: unknown }): Promise<void>
+  /** The new-order counts by status, or null when the platform sent none. */
+  getOrderCounts(): Promise<Rec | null>
   createOrder(payload: CreateOrderParams, idempotencyKey?: string): Promise<unknown>
 }
 
@@ -179,14 +179,13 @@ export function createOrderModule(kit: Kit): ModuleDefinition<OrderState, OrderM
         return api(ctx).updateOrderStatus({ user_type: user(ctx).signin_user_type, order_id: idNumber(id), split_order_id: idNumber(no), order_status: status })
       },
       checkOrderStatus(ctx, { id, status }) {
-        return api(ctx).checkOrderStatus({ user_type: user(ctx).signin_user_type, order_id: idNumber(id), order_status: status, is_auto_split_order: status === 3 })
+        return api(ctx).checkOrderStatus({ user_type: user(ctx).signin_user_type, order_id: idNumber(id), order_status: status, is_auto_split_order: status === OrderStatus.approved })
       },
       reminderOrder(ctx, { id }) {
-        return ctx.http.get(`apiv1/order/reminder_order/${idNumber(id)}`)
+        return createOrderNoticeService(ctx.http).remind(idNumber(id))
       },
       getOrderCounts(ctx) {
-        const call = orderCountsCall(user(ctx).signin_user_type, user(ctx).id)
-        return ctx.http.get(call.path, call.params)
+        return createOrderNoticeService(ctx.http).counts(user(ctx).signin_user_type, user(ctx).id)
       },
       async createOrder(ctx, params, idempotencyKey) {
         const reply = await api(ctx).createOrder(createRequestOf(ctx, params), idempotencyKey)

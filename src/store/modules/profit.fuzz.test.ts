@@ -1,11 +1,11 @@
 /** Generated profit-list replies into the profit store: refresh never fails, load-more fails only without a page. */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { RUNS, replyBody } from '../../test/fuzz/arbitraries'
-import { REPLIES } from '../../test/fuzz/replies'
-import { Faults, isEnvelopeBody, outcomeOf, quietDebug, rig } from '../../test/fuzz/harness'
-import { checkProfit } from '../../test/fuzz/shapes'
-import { isRecord } from '../../../wire/decode'
+import { RUNS, replyBody } from '@/test/fuzz/arbitraries'
+import { REPLIES } from '@/test/fuzz/replies'
+import { Faults, isAcceptedBody, outcomeOf, quietDebug, rig } from '@/test/fuzz/harness'
+import { checkProfit } from '@/test/fuzz/shapes'
+import { isRecord } from '@wire/decode'
 
 quietDebug()
 
@@ -23,7 +23,7 @@ describe('profit store over generated replies', () => {
         const out = await outcomeOf(store.dispatch('refreshProfit'), kit)
         expect(out.kind).toBe('resolved')
         const after = store.state.profit.profit
-        if (!isEnvelopeBody(body) || !isRecord(body.data)) expect(after).toEqual(before)
+        if (!isAcceptedBody(body) || !isRecord(body.data)) expect(after).toEqual(before)
         else if (!Array.isArray(body.data.items)) expect(after).toEqual([])
         else expect(after).toHaveLength(body.data.items.length)
         const f = new Faults()
@@ -43,7 +43,7 @@ describe('profit store over generated replies', () => {
         const before = store.state.profit.profit
         answer({ 'order/profit_list': body })
         const out = await outcomeOf(store.dispatch('fetchProfit'), kit)
-        const page = isEnvelopeBody(body) && isRecord(body.data) && Array.isArray(body.data.items) ? body.data.items : null
+        const page = isAcceptedBody(body) && isRecord(body.data) && Array.isArray(body.data.items) ? body.data.items : null
         expect(out.kind).toBe(page ? 'resolved' : 'rejected')
         expect(store.state.profit.profit).toHaveLength(before.length + (page?.length ?? 0))
         const f = new Faults()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryKit, type FakeAnswer, type SentRequest } from '../../kit/memory'
-import { makeStore } from '../../test/mountScreen'
+import { createMemoryKit, type FakeAnswer, type SentRequest } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
 
 const partner = { id: 4, access_token: 't4', signin_user_type: 'user', user_roles: ['seller'] }
 

@@ -4,9 +4,9 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { RUNS, replyBody } from '../../test/fuzz/arbitraries'
-import { isEnvelopeBody, outcomeOf, quietDebug, rig } from '../../test/fuzz/harness'
-import { isRecord } from '../../../wire/decode'
+import { RUNS, replyBody } from '@/test/fuzz/arbitraries'
+import { isEnvelopeBody, outcomeOf, quietDebug, rig } from '@/test/fuzz/harness'
+import { isRecord } from '@wire/decode'
 
 quietDebug()
 
@@ -19,7 +19,7 @@ describe('sign-in over generated replies', () => {
         const out = await outcomeOf(store.dispatch('passWordLogin', { client_type: 'mobile', mobile: '13800000001', password: 'x' }), kit)
         if (!isEnvelopeBody(body)) return void expect(out.kind).toBe('rejected')
         if (body.code !== 20000) {
-          expect(out.kind).toBe('pending')
+          expect(out.kind).toBe('rejected')
           expect(kit.store.has('access_token')).toBe(false)
           return
         }

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createMemoryKit } from '../../kit/memory'
-import { LOAD_FAILED } from '../../kit/kit'
-import { makeStore } from '../../test/mountScreen'
+import { createMemoryKit } from '@/kit/memory'
+import { LOAD_FAILED } from '@/kit/kit'
+import { makeStore } from '@/test/mountScreen'
 
 // The withdrawal's digest code is loaded on first use; here it never arrives, as offline.
-vi.mock('../../utils/sign', () => {
+vi.mock('@/utils/sign', () => {
   throw new TypeError('Failed to fetch dynamically imported module')
 })
 

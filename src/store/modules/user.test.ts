@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryKit, replyTable } from '../../kit/memory'
-import { makeStore } from '../../test/mountScreen'
+import { createMemoryKit, replyTable } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
 import { deriveRole } from './user'
-import { signedText } from '../../utils/sign'
+import { signedText } from '@/utils/sign'
 
 const account = { id: 9, access_token: 'tok-9', signin_user_type: 'customer', user_roles: [], im_username: 'im9', name: '甲', mobile: '13800000009' }
 
@@ -62,8 +62,9 @@ describe('session store', () => {
     const kit = createMemoryKit(replyTable({ 'apiv1/user/signin/password': { code: 40000, message: '手机号或密码错误' } }))
     kit.store.set('access_token', 'old')
     const store = makeStore(kit)
-    void store.dispatch('passWordLogin', { client_type: 'mobile', mobile: '1', password: 'x' })
+    const signIn = store.dispatch('passWordLogin', { client_type: 'mobile', mobile: '1', password: 'x' }).catch((err: unknown) => err)
     await kit.settle()
+    expect(await signIn).toMatchObject({ code: 40000 })
     expect(kit.toasts).toEqual(['手机号或密码错误'])
     expect(kit.store.has('access_token')).toBe(false)
     expect(store.state.user.userInfo.id).toBeNull()
@@ -161,13 +162,14 @@ describe('account service actions', () => {
     expect(kit.requests[0].data).toEqual({ user_id: '9', user_type: userType, page: 1, limit: 99 })
   })
 
-  it('should neither complete nor change the record when a profile update is refused', async () => {
+  it('should refuse and not change the record when a profile update is refused', async () => {
     const kit = createMemoryKit(() => ({ body: { code: 40000, message: '昵称不可用' } }))
     kit.store.set('userInfo_object', JSON.stringify(account))
     const store = makeStore(kit)
     let done = false
-    void store.dispatch('updateUserInfo', { name: '新' }).then(() => (done = true))
+    const update = store.dispatch('updateUserInfo', { name: '新' }).then(() => (done = true), (err: unknown) => err)
     await kit.settle()
+    expect(await update).toMatchObject({ code: 40000 })
     expect(done).toBe(false)
     expect(store.state.user.userInfo.name).toBe('甲')
   })

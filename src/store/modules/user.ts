@@ -1,14 +1,15 @@
 /**
  * The session: the signed-in user's record, restored from storage at start, the sign-in and
- * sign-out actions, the role every screen decides on, and the account service actions.
+ * sign-out actions and the role every screen decides on, over the session service.
  */
-import type { Envelope } from '../../../wire/envelope'
-import { asRecord, isRecord } from '../../../wire/decode'
-import type { Role } from '../../../wire/user'
-import { LOAD_FAILED, type Kit, type RequestBridge, type StoredValue } from '../../kit/kit'
-import type { ModuleDefinition } from '../engine'
-import type { AppTypes } from '../types'
-import { StorageKey } from '../../app/storageKeys'
+import { asRecord } from '@wire/decode'
+import { createSessionService, type SignedIn, type SignInWay } from '@/http/session'
+import { createApplyStatusService } from '@/http/user'
+import type { Role } from '@wire/user'
+import { type Kit, type RequestBridge, type StoredValue } from '@/kit/kit'
+import type { ModuleDefinition } from '@/store/engine'
+import type { AppTypes } from '@/store/types'
+import { StorageKey } from '@/app/storageKeys'
 
 export interface UserInfo {
   code: string
@@ -127,37 +128,20 @@ export interface UserMutations {
 export interface SmsLogin { client_type: string; code: string; mobile: string }
 export interface WeixinLogin { wechat_token: string; open_id: string }
 export interface PasswordLogin { client_type: string; mobile: string; password: string }
-export interface TransferFields { real_name: string; real_account: string; amount: number; timestamp: number; user_id: number; user_type: string }
 
 type Given = Record<string, unknown>
 
 export interface UserActions {
-  login(body: SmsLogin): Promise<Envelope>
-  loginWithWeixin(body: WeixinLogin): Promise<Envelope>
-  passWordLogin(body: PasswordLogin): Promise<Envelope>
+  login(body: SmsLogin): Promise<SignedIn>
+  loginWithWeixin(body: WeixinLogin): Promise<SignedIn>
+  passWordLogin(body: PasswordLogin): Promise<SignedIn>
   logout(): Promise<void>
-  getUserInfo(given: Given): Promise<Envelope>
-  bindWeixin(given: Given): Promise<Envelope>
-  systemMessage(given?: Given): Promise<Envelope>
-  iosReview(given?: Given): Promise<Envelope>
-  update(given?: Given): Promise<Envelope>
-  saveUserToken(given: { device_token: string; device_type: string }): Promise<Envelope>
-  updateUserInfo(given: { avatar?: string; name?: string; mobile?: string; mobile_code?: string }): Promise<Envelope>
-  statisticsUserData(): Promise<Envelope>
-  user_single_index_data(given: { index_name: string; start_time: number | string; end_time: number | string; unit: string }): Promise<Envelope>
-  feedBack(given: { content: string; image_uris: string[] }): Promise<Envelope>
-  getGoodsList(): Promise<Envelope>
-  getPermissionrole(given: { goods_id: number; mobile: string; name: string }): Promise<Envelope>
-  getGoodsBindAccount(): Promise<Envelope>
-  removeSubAccount(given: Given): Promise<Envelope>
-  goAccountList(): Promise<Envelope>
-  /** `onRefused` hears a refusal, which never completes the call (a refused intent wants a new key). */
-  orderTransfer(given: TransferFields, idempotencyKey?: string, onRefused?: (reply: Envelope) => void): Promise<Envelope>
-  resetPassWord(given: { client_type: string; code: string; confirm_password: string; mobile: string; password: string }): Promise<Envelope>
-  userCertification(given: { real_name: string; bank_account_no: string; id_card: string; mobile: string; mobile_code: string }): Promise<Envelope>
-  getUserCertification(): Promise<Envelope>
-  goRemoveAccount(): Promise<Envelope>
-  getUserApplyStatus(given: Given): Promise<Envelope>
+  bindWeixin(given: Given): Promise<void>
+  /** The platform's word on the accepted reset ("OK"). */
+  resetPassWord(given: { client_type: string; code: string; confirm_password: string; mobile: string; password: string }): Promise<string>
+  goRemoveAccount(): Promise<void>
+  /** The application status of a number, or null when the platform sent none. */
+  getUserApplyStatus(given: Given): Promise<number | null>
 }
 
 export interface UserGetters {
@@ -216,22 +200,23 @@ export function createUserModule(kit: Kit): Def {
     actions: (() => {
       const idOf = (info: UserInfo) => parseInt(String(info.id), 10)
 
-      const signIn = async (ctx: Parameters<Def['actions']['login']>[0], path: string, body: unknown) => {
+      const api = (ctx: Parameters<Def['actions']['login']>[0]) => createSessionService(ctx.http)
+      const signIn = async (ctx: Parameters<Def['actions']['login']>[0], way: SignInWay, body: unknown) => {
         storage.removeStorage(StorageKey.accessToken)
-        const reply = await ctx.http.post(path, body)
-        const data = isRecord(reply.data) ? reply.data : {}
+        const signedIn = await api(ctx).signIn(way, body)
+        const data = signedIn.record
         ctx.commit('setUserInfo', data)
         ctx.commit('login')
         storage.setStorage(data as Record<string, StoredValue>)
         storage.setStorage({ [StorageKey.userInfoObject]: JSON.stringify(data) })
-        return reply
+        return signedIn
       }
 
       const actions: Def['actions'] = {
-        login: (ctx, body) => signIn(ctx, 'apiv1/user/signin/mobile', body),
-        loginWithWeixin: (ctx, body) => signIn(ctx, 'apiv1/user/signin/thirdparty', body),
+        login: (ctx, body) => signIn(ctx, 'mobile', body),
+        loginWithWeixin: (ctx, body) => signIn(ctx, 'thirdparty', body),
         passWordLogin: (ctx, body) =>
-          signIn(ctx, 'apiv1/user/signin/password', { client_type: body.client_type, mobile: body.mobile, password: body.password }),
+          signIn(ctx, 'password', { client_type: body.client_type, mobile: body.mobile, password: body.password }),
         logout: async (ctx) => {
           // The account's cart goes with its session; nobody signing in next on this phone sees it.
           // Both at once, before anything else of the sign-out runs (the IM's emptied sign-in is
@@ -240,105 +225,14 @@ export function createUserModule(kit: Kit): Def {
           ctx.commit('logout')
         },
 
-        getUserInfo: (ctx, given) => ctx.http.get('apiv1/user/info', given),
         bindWeixin: (ctx, given) => {
           const role = ctx.getters.role
           const path = role === 'customer' ? 'apiv1/customer/bind_wechat' : role === 'supplier' ? 'apiv1/supplier/bind_wechat' : 'apiv1/user/bind_wechat'
-          return ctx.http.post(path, { user_id: idOf(ctx.state.userInfo), ...given })
+          return api(ctx).bindWeixin(path, { user_id: idOf(ctx.state.userInfo), ...given })
         },
-        systemMessage: (ctx, given) => {
-          const role = ctx.getters.role
-          return ctx.http.get('apiv1/system_record/list', {
-            user_id: ctx.state.userInfo.id,
-            user_type: role.includes('seller') ? 'user' : role,
-            ...given,
-          })
-        },
-        iosReview: (ctx, given) => ctx.http.get('apiv1/kv/item', { item_key: 'apple_review', app_type: 'iOS', ...given }),
-        update: (ctx, given) => ctx.http.get('apiv1/app/get_version', { app_type: 'android', ...given }),
-        saveUserToken: (ctx, given) =>
-          ctx.http.post('apiv1/push/save_user_token', { user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type, ...given }),
-        updateUserInfo: async (ctx, given) => {
-          const reply = await ctx.http.post('apiv1/user/update/info', {
-            user_id: idOf(ctx.state.userInfo),
-            user_type: ctx.state.userInfo.signin_user_type,
-            ...given,
-          })
-          if (reply.code === 20000) ctx.commit('updateUserInfo', given)
-          return reply
-        },
-        statisticsUserData: (ctx) => ctx.http.get('apiv1/statistic/user_data', { user_id: idOf(ctx.state.userInfo) }),
-        user_single_index_data: (ctx, given) =>
-          ctx.http.get('apiv1/statistic/user_single_index_data', {
-            user_id: idOf(ctx.state.userInfo),
-            user_type: ctx.state.userInfo.signin_user_type,
-            index_name: given.index_name,
-            start_time: given.start_time,
-            end_time: given.end_time,
-            unit: given.unit,
-          }),
-        feedBack: (ctx, given) =>
-          ctx.http.post('apiv1/feedback/insert', {
-            content: given.content,
-            image_uris: given.image_uris,
-            sizeCache: {},
-            state: {},
-            unknownFields: {},
-            user_id: idOf(ctx.state.userInfo),
-            user_type: ctx.state.userInfo.signin_user_type,
-          }),
-        getGoodsList: (ctx) => ctx.http.get('apiv1/goods/customer/' + String(ctx.state.userInfo.id)),
-        getPermissionrole: (ctx, given) =>
-          ctx.http.post('apiv1/customer/upsert_sub_account', {
-            avatar: '',
-            status: 0,
-            customer_id: idOf(ctx.state.userInfo),
-            goods_ids: [given.goods_id],
-            mobile: given.mobile,
-            name: given.name,
-          }),
-        getGoodsBindAccount: (ctx) => ctx.http.get('apiv1/customer/goods_distributions/' + String(ctx.state.userInfo.id)),
-        removeSubAccount: (ctx, given) => ctx.http.post('apiv1/customer/remove_sub_account', { ...given }),
-        goAccountList: (ctx) =>
-          ctx.http.get('apiv1/order/user_transfer_record', { user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type }),
-        orderTransfer: async (ctx, given, idempotencyKey, onRefused) => {
-          // The digest code loads with the first withdrawal, not with the app; offline it may not
-          // arrive, and the person is told (the form stays, the same tap tries again).
-          const { transferSign } = await import('../../utils/sign').catch((err: unknown) => {
-            kit.showToast(LOAD_FAILED, { icon: 'none' })
-            throw err
-          })
-          const sign = transferSign({ ...given }, String(ctx.state.userInfo.access_token ?? ''))
-          const options = { headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined, onRefused }
-          return ctx.http.post('apiv1/order/transfer', { ...given, sign }, undefined, undefined, options)
-        },
-        resetPassWord: (ctx, given) =>
-          ctx.http.post('apiv1/user/modify_password', {
-            client_type: given.client_type,
-            code: given.code,
-            confirm_password: given.confirm_password,
-            mobile: given.mobile,
-            password: given.password,
-          }),
-        userCertification: (ctx, given) =>
-          ctx.http.post('apiv1/user/certification', {
-            real_name: given.real_name,
-            bank_account_no: given.bank_account_no,
-            id_card: given.id_card,
-            mobile: given.mobile,
-            mobile_code: given.mobile_code,
-            user_id: idOf(ctx.state.userInfo),
-            user_type: ctx.state.userInfo.signin_user_type,
-          }),
-        getUserCertification: (ctx) =>
-          ctx.http.get('apiv1/user/get_certification_info', { user_id: ctx.state.userInfo.id, user_type: ctx.state.userInfo.signin_user_type }),
-        goRemoveAccount: (ctx) =>
-          ctx.http.post('apiv1/user/account/cancellation', {
-            is_customer_sub_account: false,
-            user_id: idOf(ctx.state.userInfo),
-            user_type: ctx.state.userInfo.signin_user_type,
-          }),
-        getUserApplyStatus: (ctx, given) => ctx.http.get('apiv1/user/apply_status', given),
+        resetPassWord: (ctx, given) => api(ctx).resetPassword(given),
+        goRemoveAccount: (ctx) => api(ctx).closeAccount({ user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type }),
+        getUserApplyStatus: (ctx, given) => createApplyStatusService(ctx.http).applyStatus(given),
       }
       return actions
     })(),

@@ -2,11 +2,11 @@
  * A real store over the in-memory kit whose server answers with whatever body the property
  * hands it, and the shape checks the fuzz tests apply to what the store then holds.
  */
-import { createMemoryKit, type MemoryKit, type SentRequest } from '../../kit/memory'
-import { makeStore } from '../mountScreen'
-import type { AppStore } from '../../store/index'
+import { createMemoryKit, type MemoryKit, type SentRequest } from '@/kit/memory'
+import { makeStore } from '@/test/mountScreen'
+import type { AppStore } from '@/store/index'
 import { afterAll, beforeAll, vi } from 'vitest'
-import { isRecord } from '../../../wire/decode'
+import { isRecord } from '@wire/decode'
 
 export interface Rig {
   kit: MemoryKit
@@ -52,6 +52,9 @@ export async function outcomeOf<T>(p: Promise<T>, kit: MemoryKit): Promise<Outco
 
 /** True when a body is what the API client takes as a reply at all. */
 export const isEnvelopeBody = (b: unknown): b is { code: number; message?: unknown; data?: unknown } => isRecord(b) && typeof b.code === 'number'
+
+/** True when the platform accepted the request: only then does a reply bring data. */
+export const isAcceptedBody = (b: unknown): b is { code: 20000; message?: unknown; data?: unknown } => isEnvelopeBody(b) && b.code === 20000
 
 export const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 export const isText = (v: unknown): v is string => typeof v === 'string'

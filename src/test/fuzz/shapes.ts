@@ -1,5 +1,5 @@
 /** The types the screens rely on, checked field by field on what a mapper gave. */
-import { isRecord } from '../../../wire/decode'
+import { isRecord } from '@wire/decode'
 import { Faults } from './harness'
 
 export function checkGoods(f: Faults, g: unknown, at: string): void {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createMemoryKit, replyTable, type SentRequest } from '../../../kit/memory'
-import { mountScreen } from '../../../test/mountScreen'
+import { createMemoryKit, replyTable, type SentRequest } from '@/kit/memory'
+import { mountScreen } from '@/test/mountScreen'
 
 // The canvas chart cannot draw in happy-dom; a stand-in shows what it was given.
-vi.mock('../../../components/my/ColumnChart.vue', () => ({
+vi.mock('@/components/my/ColumnChart.vue', () => ({
   default: defineComponent({
     props: { categories: Array, values: Array, unit: String, width: Number, height: Number },
     setup: (p) => () => h('div', { class: 'chart-stub' }, JSON.stringify({ c: p.categories, v: p.values })),

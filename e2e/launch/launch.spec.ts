@@ -1,0 +1,86 @@
+/**
+ * A signed-in launch as the network sees it: the home tab's list and counts are asked for while the
+ * app's own files are still on their way, each once; the first screen's pictures are asked for
+ * first, and those far below it only as the list is scrolled near them.
+ */
+import type { Page, Request } from '@playwright/test'
+import { test, expect, signInQuick, top } from '../fixtures'
+import { apiPath } from '../listGestures'
+
+const CUSTOMER = '13800000001'
+const SUPPLIER = '13800000003'
+const PARTNER = '13800000004'
+
+/** Holds every reply of the app's entry script until released, and lists the order requests sent meanwhile. */
+async function holdEntry(page: Page) {
+  const asked: string[] = []
+  let release: () => void = () => undefined
+  const released = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await released
+    await route.fallback()
+  })
+  const onRequest = (r: Request) => {
+    if (r.url().includes('/apiv1/order/')) asked.push(apiPath(new URL(r.url())))
+  }
+  page.on('request', onRequest)
+  return { asked, release, stop: () => page.off('request', onRequest) }
+}
+
+for (const [who, mobile, lists] of [
+  ['customer', CUSTOMER, ['apiv1/order/order_list', 'apiv1/order/new_order_count']],
+  ['supplier', SUPPLIER, ['apiv1/order/supplier_order_list', 'apiv1/order/new_order_count']],
+  ['partner', PARTNER, ['apiv1/order/order_list']],
+] as const) {
+  test(`a ${who} launch asks for the home list${lists.length > 1 ? ' and counts' : ''} before the app has loaded, and only once`, async ({ page, platform, traffic }) => {
+    await signInQuick(page, platform, mobile)
+    const entry = await holdEntry(page)
+    await page.reload({ waitUntil: 'commit' })
+    await expect.poll(() => [...entry.asked].sort()).toEqual([...lists].sort())
+    entry.release()
+    await expect(top(page).getByRole('article').first()).toBeVisible()
+    // The app took the replies already on their way instead of asking again.
+    await page.waitForTimeout(500)
+    for (const l of lists) expect(entry.asked.filter((a) => a === l)).toHaveLength(1)
+    entry.stop()
+    expect(traffic.lines.filter((l) => /Content Security Policy|Refused to execute/i.test(l))).toEqual([])
+  })
+}
+
+test('a signed-out launch asks for no orders', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/apiv1/order/')) asked.push(r.url())
+  })
+  await page.goto('./')
+  await expect(page.locator('form input[name="pn"]')).toBeVisible()
+  expect(asked).toEqual([])
+})
+
+test('pictures far below the first screen are asked for only as the list comes near them', async ({ page, platform }) => {
+  await signInQuick(page, platform, CUSTOMER)
+  const pictures: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/static/goods/')) pictures.push(r.url())
+  })
+  await page.reload()
+  const cards = top(page).getByRole('article')
+  await expect(cards.first()).toBeVisible()
+  // The list draws a few cards past the screen; the last of them lies more than half a screen below.
+  await expect(cards.nth(6)).toBeAttached()
+  const lastCard = cards.last()
+  const below = await lastCard.evaluate((el) => el.getBoundingClientRect().top - window.innerHeight * 1.5)
+  expect(below).toBeGreaterThan(0)
+  const last = lastCard.locator('.goods-pic img').last()
+  await expect(top(page).locator('.goods-pic img').first()).toHaveJSProperty('complete', true)
+  await expect(last).not.toHaveAttribute('src', /\/static\//)
+  // Scrolled as a thumb would, the far pictures come and show.
+  const list = top(page).locator('.page-body')
+  const box = await list.boundingBox()
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(async () => {
+    await page.mouse.wheel(0, 600)
+    await expect(last).toHaveJSProperty('naturalWidth', 200, { timeout: 1000 })
+  }).toPass()
+  expect(pictures.length).toBeGreaterThan(0)
+})
