@@ -357,4 +357,27 @@ describe('long histories', () => {
     expect(store.getters.older).toBe('more')
     expect(sdk.argsOf('getHistory')).toEqual([{ gid: 7, before_msg_id: 10, limit: 200 }])
   })
+  it('should give up on a page the IM service never answers, after the network time-out, and ask again on the next scroll', async () => {
+    await signIn([{ from_username: 'bob', receipt_msgs: [], unread_msg_count: 0, msgs: numbered(301, 300 + LIMIT) }], [{ type: 3, username: 'bob' }])
+    await store.dispatch('jimGetSingleInfo', 'bob')
+    await flush()
+    expect(store.getters.older).toBe('more')
+
+    sdk.answers.getHistory = () => 'pending'
+    void store.dispatch('jimLoadOlder')
+    await flush()
+    expect(store.getters.older).toBe('loading')
+    vi.advanceTimersByTime(kit.timeoutMs - 1)
+    await flush()
+    expect(store.getters.older).toBe('loading')
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(store.getters.older).toBe('more')
+    expect(store.getters.chatList).toHaveLength(LIMIT)
+
+    sdk.answers.getHistory = () => ({ ok: { messages: numbered(1, 300), more: false } })
+    await store.dispatch('jimLoadOlder')
+    expect(store.getters.older).toBe('none')
+    expect(sdk.argsOf('getHistory')).toHaveLength(2)
+  })
 })
