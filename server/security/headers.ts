@@ -2,7 +2,8 @@
  * Headers every reply carries: what the page may load, that no other site may frame it (against
  * clickjacking of the sign-in and order screens), and that API and demo replies, which hold
  * sessions, codes and orders, are never kept by a cache. Static files keep the cache headers
- * their serving gives them.
+ * their serving gives them, and the scripts, styles and pictures a page loads into itself go
+ * without the headers that govern documents (static/index.ts).
  */
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'

@@ -23,6 +23,15 @@ const API_PREFIX = '/apiv1/'
 const COMPRESSED_COPY = /\.(br|gz)$/
 // The library's type table still names JavaScript by its obsolete type.
 const JAVASCRIPT = /^application\/javascript\b/
+/**
+ * Files a page only ever loads into itself: scripts, style sheets, raster pictures and fonts. What
+ * a page may load, frame or use governs documents (and workers), never these, so they go without
+ * those headers: on a phone network every reply's headers are bytes before the first screen.
+ * An SVG, a page of its own when opened, and the service worker keep them.
+ */
+const SUBRESOURCE = /^(text\/javascript|text\/css|image\/(png|jpeg|gif|webp|avif)|font\/)/
+const SERVICE_WORKER = '/sw.js'
+const DOCUMENT_ONLY_HEADERS = ['content-security-policy', 'x-frame-options', 'permissions-policy'] as const
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found')
 
@@ -61,9 +70,12 @@ export async function serveBuiltApp(app: FastifyInstance, distDir: string, setti
       if (err.statusCode !== undefined && err.statusCode > 400 && err.statusCode < 500) return reply.code(err.statusCode).type('text/plain').send(err.message.toLowerCase())
       return app.errorHandler(err, request, reply)
     })
-    scope.addHook('onSend', async (_request, reply, payload) => {
-      const type = reply.getHeader('content-type')
-      if (typeof type === 'string' && JAVASCRIPT.test(type)) reply.header('content-type', type.replace(JAVASCRIPT, 'text/javascript'))
+    scope.addHook('onSend', async (request, reply, payload) => {
+      let type = reply.getHeader('content-type')
+      if (typeof type === 'string' && JAVASCRIPT.test(type)) reply.header('content-type', (type = type.replace(JAVASCRIPT, 'text/javascript')))
+      if (typeof type === 'string' && SUBRESOURCE.test(type) && decodedPath(request.url) !== SERVICE_WORKER) {
+        for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name)
+      }
       return payload
     })
     await scope.register(fastifyStatic, {

@@ -41,6 +41,8 @@ describe('the built app as the stand-in serves it', () => {
     fs.writeFileSync(path.join(dist, 'assets/index-AbCd1234.js.br'), zlib.brotliCompressSync(js))
     fs.writeFileSync(path.join(dist, 'assets/index-AbCd1234.js.gz'), zlib.gzipSync(js))
     fs.writeFileSync(path.join(dist, 'static/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    fs.writeFileSync(path.join(dist, 'static/mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    fs.writeFileSync(path.join(dist, 'assets/index-AbCd1234.css'), 'a{color:red}')
     fs.writeFileSync(path.join(os.tmpdir(), 'tarvik-static-secret.txt'), 'secret')
     t = await freshApp({ distDir: dist })
   })
@@ -124,8 +126,23 @@ describe('the built app as the stand-in serves it', () => {
     expect(plain).toContain("script-src 'self';")
     expect(policy).toBe(plain.replace("script-src 'self'", `script-src 'self' ${sha256(STARTER)}`))
     expect(page.body.indexOf('id="app-config"')).toBeLessThan(page.body.indexOf(STARTER))
-    // Every other reply keeps the plain policy: no inline script runs anywhere else.
-    expect((await get('/assets/index-AbCd1234.js')).headers['content-security-policy']).toBe(plain)
+    // Every other document keeps the plain policy: no inline script runs anywhere else.
+    expect((await get('/static/mark.svg')).headers['content-security-policy']).toBe(plain)
+    expect((await get('/sw.js')).headers['content-security-policy']).toBe(plain)
+  })
+
+  it.each([
+    ['a script', '/assets/index-AbCd1234.js', false],
+    ['a style sheet', '/assets/index-AbCd1234.css', false],
+    ['a picture', '/static/logo.png', false],
+    ['an SVG, a document when opened', '/static/mark.svg', true],
+    ['the service worker, whose own policy governs it', '/sw.js', true],
+    ['the page', '/', true],
+  ])('sends the headers that govern documents with %s only where they govern something', async (_case, url, document) => {
+    const res = await get(url, { 'accept-encoding': 'br' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    for (const name of ['content-security-policy', 'x-frame-options', 'permissions-policy']) expect(name in res.headers, name).toBe(document)
   })
 
   it('puts the address the phone reached in the page only when it is the stand-in own, never a forged Host', async () => {
