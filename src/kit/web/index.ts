@@ -206,10 +206,16 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     hideLoading: () => loading.hide(),
 
     async getSystemInfo(): Promise<SystemInfo> {
+      // The window's size is read only when asked for: reading it lays the page out, and the
+      // screens that ask for the platform do so while they are being built.
       return {
         platform: opts.platform || platformFromAgent(window.navigator.userAgent),
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        get windowWidth() {
+          return window.innerWidth
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
         statusBarHeight: 0,
       }
     },
