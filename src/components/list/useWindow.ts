@@ -154,9 +154,11 @@ export function useWindow(o: WindowOptions): ListWindow {
     version.value++
     const el = o.scroller.value
     if (shift !== 0 && el) {
-      scrollTop.value = Math.max(0, scrollTop.value + shift)
-      if (isPage(el)) window.scrollTo({ top: scrollTop.value, behavior: 'instant' })
-      else el.scrollTop = scrollTop.value
+      const to = Math.max(0, scrollTop.value + shift)
+      if (isPage(el)) window.scrollTo({ top: to, behavior: 'instant' })
+      else el.scrollTop = to
+      // Where the browser put it (it stops at the end); nothing laid out since, so nothing forced.
+      scrollTop.value = readScroll(el)
     }
   }
 
