@@ -6,7 +6,14 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontOnUse } from './scripts/build/iconFontOnUse'
 import { precompress } from './scripts/build/precompress'
 import { serviceWorker } from './scripts/build/serviceWorker'
-import { pageStarter } from './scripts/build/pageStarter'
+import { pageStarter, SIGNED_IN_LAUNCH, SIGN_IN_SCREEN } from './scripts/build/pageStarter'
+import { namespaceHelperInEntry, signInChunkGroups } from './scripts/build/signInChunk'
+
+// The entry: what the app runs at once. The sign-in screen and what only it (and the screens
+// reached from it) uses: a chunk of its own, which a launch without a kept session fetches beside
+// the entry. What it shares with the signed-in launch stays in the entry (see signInChunk.ts), and
+// so does the submission guard, which every screen that sends a form uses (the order screens too).
+const entryAndSignIn = signInChunkGroups(SIGN_IN_SCREEN, SIGNED_IN_LAUNCH, [/[\\/]src[\\/]composables[\\/]useSubmitGuard\.ts$/], 20)
 
 // The home tab is the first screen of every signed-in launch: its screen, its panels and cards and
 // the kit controls they use ship as one chunk (and one style sheet) instead of a dozen small ones,
@@ -18,17 +25,20 @@ const homeTabGroup = {
 }
 
 // What every screen past the sign-in waits for, and a signed-in launch preloads beside the home
-// tab: the store's later modules, the session's code and what they bring. One chunk, not a handful
-// that would each take one of a phone's few connections.
+// tab: the store's order module, the session's code and what they bring, and the partner's share
+// the home cards show (the earnings' wire types, which the later modules use too). One chunk, not
+// a handful that would each take one of a phone's few connections.
 const sessionGroup = {
   name: 'session',
-  test: /[\\/]src[\\/](store[\\/](laterModules|modules[\\/](order|goods|cartStorage|address|profit))\.ts|app[\\/](session|sessionGlobals|firstScreen|keptHomeList)\.ts|composables[\\/]useIntentKey\.ts)$/,
+  test: /[\\/](src[\\/](store[\\/](orderModules|modules[\\/]order)\.ts|app[\\/](session|sessionGlobals|firstScreen|keptHomeList)\.ts|composables[\\/]useIntentKey\.ts)|wire[\\/]profit\.ts)$/,
   priority: 15,
 }
-// The IM module and what it brings, off the first card's path.
-const imGroup = {
-  name: 'im',
-  test: /[\\/]src[\\/](store[\\/](imModules|modules[\\/](jm|jmOutbox))\.ts|app[\\/](imGlobals|emoji)\.ts|im[\\/]environment\.ts|utils[\\/]imMsgApi\.ts)$/,
+// What the screens past the home tab use and the home tab's first cards do not: the store's other
+// modules and the IM module, with what they bring. They load together (after the first screen, or
+// with any screen but the home tab), so in one chunk.
+const laterGroup = {
+  name: 'later',
+  test: /[\\/]src[\\/](store[\\/](laterModules|imModules|modules[\\/](goods|cartStorage|address|profit|profile|team|jm|jmOutbox))\.ts|app[\\/](imGlobals|emoji)\.ts|im[\\/]environment\.ts|utils[\\/]imMsgApi\.ts)$/,
   priority: 15,
 }
 
@@ -56,7 +66,7 @@ const alias = [
 // Vant components are resolved per use so each screen chunk carries only the controls it shows.
 // The app's own components are always imported explicitly (dirs: []).
 export default defineConfig({
-  plugins: [iconFontOnUse(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), serviceWorker(), pageStarter(), precompress()],
+  plugins: [iconFontOnUse(), kitBlocksLayer(), namespaceHelperInEntry(/[\\/]src[\\/]main\.ts$/), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), serviceWorker(), pageStarter(), precompress()],
   base: './',
   resolve: { alias },
   // Every component is written with setup; the Options API code stays out of the bundle.
@@ -69,7 +79,7 @@ export default defineConfig({
     // gzipped), loaded only when a statistics screen opens; the limit sits just above it, so any
     // other chunk that grows that large is still reported.
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, sessionGroup, imGroup, homeTabGroup] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [...entryAndSignIn, sessionGroup, laterGroup, homeTabGroup] } } },
   },
   // The dev server hands everything of the platform to a stand-in running on :8080.
   server: {

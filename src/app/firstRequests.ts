@@ -26,12 +26,20 @@ export interface FirstRequests {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
+type Read = (key: string) => StoredValue | undefined
+
+/** Whether the phone keeps a session (a token and an account id): then the launch opens the home tab, else the sign-in. */
+export function keepsSession(read: Read): boolean {
+  const token = read(StorageKey.accessToken)
+  return typeof token === 'string' && token !== '' && present(read(StorageKey.id))
+}
+
 /** Null when the launch is not a signed-in one with a home tab (then the app starts nothing either). */
-export function firstRequestsOf(read: (key: string) => StoredValue | undefined, baseURL: string): FirstRequests | null {
+export function firstRequestsOf(read: Read, baseURL: string): FirstRequests | null {
   const token = read(StorageKey.accessToken)
   const id = read(StorageKey.id)
   const userType = read(StorageKey.signinUserType)
-  if (typeof token !== 'string' || token === '' || !present(id) || typeof userType !== 'string') return null
+  if (!keepsSession(read) || typeof token !== 'string' || typeof userType !== 'string') return null
   const home = homeOf(deriveRole({ signin_user_type: userType, user_roles: read(StorageKey.userRoles) ?? '' }))
   if (!home) return null
   const headers: Headers = { 'x-client-type': 'mobile', 'x-token': token }
