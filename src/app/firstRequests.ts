@@ -10,6 +10,7 @@ import { deriveRole } from '@/store/modules/user'
 import { homeOf } from '@/components/order/home'
 import { orderStatus } from '@wire/order'
 import { orderCountsCall, orderListCall } from '@/http/order'
+import { asRecord } from '@wire/decode'
 import { StorageKey } from './storageKeys'
 
 export interface FirstRequest {
@@ -28,10 +29,22 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 type Read = (key: string) => StoredValue | undefined
 
-/** Whether the phone keeps a session (a token and an account id): then the launch opens the home tab, else the sign-in. */
+function recordToken(read: Read): unknown {
+  const record = read(StorageKey.userInfoObject)
+  if (typeof record !== 'string') return undefined
+  try {
+    return asRecord(JSON.parse(record)).access_token
+  } catch {
+    return undefined // a damaged record: the app's launch reads no token from it either
+  }
+}
+
+/**
+ * Whether the launch opens the home tab for a kept session, else the sign-in, read as the app's
+ * launch reads it: an account id and a token in the stored sign-in record.
+ */
 export function keepsSession(read: Read): boolean {
-  const token = read(StorageKey.accessToken)
-  return typeof token === 'string' && token !== '' && present(read(StorageKey.id))
+  return present(read(StorageKey.id)) && Boolean(recordToken(read))
 }
 
 /** Null when the launch is not a signed-in one with a home tab (then the app starts nothing either). */
@@ -39,7 +52,7 @@ export function firstRequestsOf(read: Read, baseURL: string): FirstRequests | nu
   const token = read(StorageKey.accessToken)
   const id = read(StorageKey.id)
   const userType = read(StorageKey.signinUserType)
-  if (!keepsSession(read) || typeof token !== 'string' || typeof userType !== 'string') return null
+  if (!keepsSession(read) || typeof token !== 'string' || token === '' || typeof userType !== 'string') return null
   const home = homeOf(deriveRole({ signin_user_type: userType, user_roles: read(StorageKey.userRoles) ?? '' }))
   if (!home) return null
   const headers: Headers = { 'x-client-type': 'mobile', 'x-token': token }
