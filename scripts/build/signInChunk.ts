@@ -32,6 +32,11 @@ export interface SignInPlan {
   signIn: ReadonlySet<string>
 }
 
+/**
+ * What runs when `from` runs. The walk does not pass through a module the build left out (a
+ * package's index that only re-exports): a part shared behind one goes unseen here, and then the
+ * page starter's check (each launch loads its own chunks and no other) stops the build.
+ */
 function closure(graph: ModuleGraph, from: Iterable<string>): Set<string> {
   const seen = new Set<string>()
   const todo = [...from]
