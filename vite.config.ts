@@ -6,14 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { iconFontOnUse } from './scripts/build/iconFontOnUse'
 import { precompress } from './scripts/build/precompress'
 import { serviceWorker } from './scripts/build/serviceWorker'
-import { pageStarter, SIGNED_IN_LAUNCH, SIGN_IN_SCREEN } from './scripts/build/pageStarter'
-import { namespaceHelperInEntry, signInChunkGroups } from './scripts/build/signInChunk'
-
-// The entry: what the app runs at once. The sign-in screen and what only it (and the screens
-// reached from it) uses: a chunk of its own, which a launch without a kept session fetches beside
-// the entry. What it shares with the signed-in launch stays in the entry (see signInChunk.ts), and
-// so does the submission guard, which every screen that sends a form uses (the order screens too).
-const entryAndSignIn = signInChunkGroups(SIGN_IN_SCREEN, SIGNED_IN_LAUNCH, [/[\\/]src[\\/]composables[\\/]useSubmitGuard\.ts$/], 20)
+import { pageStarter } from './scripts/build/pageStarter'
 
 // The home tab is the first screen of every signed-in launch: its screen, its panels and cards and
 // the kit controls they use ship as one chunk (and one style sheet) instead of a dozen small ones,
@@ -66,7 +59,7 @@ const alias = [
 // Vant components are resolved per use so each screen chunk carries only the controls it shows.
 // The app's own components are always imported explicitly (dirs: []).
 export default defineConfig({
-  plugins: [iconFontOnUse(), kitBlocksLayer(), namespaceHelperInEntry(/[\\/]src[\\/]main\.ts$/), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), serviceWorker(), pageStarter(), precompress()],
+  plugins: [iconFontOnUse(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), serviceWorker(), pageStarter(), precompress()],
   base: './',
   resolve: { alias },
   // Every component is written with setup; the Options API code stays out of the bundle.
@@ -79,7 +72,7 @@ export default defineConfig({
     // gzipped), loaded only when a statistics screen opens; the limit sits just above it, so any
     // other chunk that grows that large is still reported.
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [...entryAndSignIn, sessionGroup, laterGroup, homeTabGroup] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, sessionGroup, laterGroup, homeTabGroup] } } },
   },
   // The dev server hands everything of the platform to a stand-in running on :8080.
   server: {

@@ -67,20 +67,19 @@ function scriptsAsked(page: Page): string[] {
   return asked
 }
 
-test('a signed-out launch asks for the sign-in screen\'s code beside the entry, and for nothing of the home tab', async ({ page }) => {
+test('a signed-out launch asks for the entry alone, and for nothing of the home tab', async ({ page }) => {
   const entry = await holdEntry(page)
   const asked = scriptsAsked(page)
   await page.goto('./', { waitUntil: 'commit' })
-  await expect.poll(() => asked).toContain('login')
+  await expect.poll(() => asked).toContain('index')
   entry.release()
   await expect(page.locator('form input[name="pn"]')).toBeVisible()
   await page.waitForTimeout(500)
-  expect(asked.filter((n) => n === 'login')).toHaveLength(1)
   expect(asked.filter((n) => n === 'home' || n === 'session')).toEqual([])
   entry.stop()
 })
 
-test('a signed-in launch asks for the home tab\'s code beside the entry, and for nothing of the sign-in screen', async ({ page, platform }) => {
+test('a signed-in launch asks for the home tab\'s code beside the entry, and nothing more', async ({ page, platform }) => {
   await signInQuick(page, platform, CUSTOMER)
   const entry = await holdEntry(page)
   const asked = scriptsAsked(page)
@@ -88,8 +87,6 @@ test('a signed-in launch asks for the home tab\'s code beside the entry, and for
   await expect.poll(() => [...new Set(asked)].sort()).toEqual(['home', 'index', 'session'])
   entry.release()
   await expect(top(page).getByRole('article').first()).toBeVisible()
-  await page.waitForTimeout(500)
-  expect(asked).not.toContain('login')
   entry.stop()
 })
 

@@ -1,8 +1,7 @@
 /**
  * Build step: the service worker of the installed app (`src/worker/sw.ts`, on Workbox), bundled on
  * its own and written beside the page with what it needs of this build: the build's id, the shell
- * (the manifest, the entry with what it imports at once, and the home tab's and the sign-in screen's
- * chunks with their styles)
+ * (the manifest, the entry with what it imports at once, and the home tab's chunk with its styles)
  * and the precache list of every file under assets/, shell first. The build id comes from the page
  * and the names of every build file, so each release is also a new worker.
  */
@@ -84,7 +83,7 @@ export function serviceWorker(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir)
     },
     generateBundle(_options, bundle) {
-      // The shell: the entry with what it imports at once, and the home tab's and the sign-in screen's chunks with their styles.
+      // The shell: the entry with what it imports at once, and the home tab's chunk with its styles.
       const files = new Set<string>()
       const add = (name: string) => {
         const c = bundle[name]
@@ -94,7 +93,7 @@ export function serviceWorker(): Plugin {
         for (const css of c.viteMetadata?.importedCss ?? []) files.add(css)
         c.imports.forEach(add)
       }
-      for (const [name, c] of Object.entries(bundle)) if (c.type === 'chunk' && (c.isEntry || c.name === 'home' || c.name === 'login')) add(name)
+      for (const [name, c] of Object.entries(bundle)) if (c.type === 'chunk' && (c.isEntry || c.name === 'home')) add(name)
       shell = [...files].sort()
     },
     async writeBundle() {

@@ -3,8 +3,7 @@
  * page is still being read, before the app's own files have arrived. On a signed-in launch it
  * names the home tab's files for the browser to fetch beside the app's entry, sends the home tab's
  * first requests at once from the kept session, and as soon as the order list is in, asks for the
- * first card's picture ahead of everything else; without a kept session it names the sign-in
- * screen's files. On a phone network each of those would otherwise wait a round trip on the one
+ * first card's picture ahead of everything else. On a phone network each of those would otherwise wait a round trip on the one
  * before it. Anything it cannot read, it leaves to the app.
  */
 import { createWebStorage } from '@/kit/web/storage'
@@ -15,8 +14,8 @@ import { firstPictureOf, toListData } from '@/http/order'
 import { asRecord } from '@wire/decode'
 import { CODE_OK } from '@wire/envelope'
 
-/** Each launch's files, written in by the build: scripts and style sheets, relative to the page. */
-declare const STARTER_FILES: Record<'home' | 'signIn', { scripts: string[]; styles: string[] }>
+/** The home tab's files, written in by the build: its scripts and its style sheets, relative to the page. */
+declare const HOME_FILES: { scripts: string[]; styles: string[] }
 
 function addLink(rel: string, href: string, as?: string, priority?: 'high'): void {
   const link = document.createElement('link')
@@ -33,10 +32,10 @@ function start(): void {
   // A phone has six connections to the host and the entry and its style sheet hold two: what the
   // first screen cannot show without goes first (the style sheets, which the screen's chunk waits
   // for, then the scripts and the order list), the order counts last, in the first free one.
-  const files = keepsSession(read) ? STARTER_FILES.home : STARTER_FILES.signIn
-  for (const href of files.styles) addLink('preload', href, 'style')
-  for (const href of files.scripts) addLink('modulepreload', href)
-  if (files === STARTER_FILES.signIn) return
+  // Without a kept session the launch opens the sign-in screen, which ships in the entry itself.
+  if (!keepsSession(read)) return
+  for (const href of HOME_FILES.styles) addLink('preload', href, 'style')
+  for (const href of HOME_FILES.scripts) addLink('modulepreload', href)
   const settings = inlineSettings(document)
   if (settings === undefined) return // the app asks config.json for its base address: nothing to start from
   const requests = firstRequestsOf(read, readConfig(settings).baseURL)
