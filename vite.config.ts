@@ -18,17 +18,20 @@ const homeTabGroup = {
 }
 
 // What every screen past the sign-in waits for, and a signed-in launch preloads beside the home
-// tab: the store's later modules, the session's code and what they bring. One chunk, not a handful
-// that would each take one of a phone's few connections.
+// tab: the store's order module, the session's code and what they bring, and the partner's share
+// the home cards show (the earnings' wire types, which the later modules use too). One chunk, not
+// a handful that would each take one of a phone's few connections.
 const sessionGroup = {
   name: 'session',
-  test: /[\\/]src[\\/](store[\\/](laterModules|modules[\\/](order|goods|cartStorage|address|profit))\.ts|app[\\/](session|sessionGlobals|firstScreen|keptHomeList)\.ts|composables[\\/]useIntentKey\.ts)$/,
+  test: /[\\/](src[\\/](store[\\/](orderModules|modules[\\/]order)\.ts|app[\\/](session|sessionGlobals|firstScreen|keptHomeList)\.ts|composables[\\/]useIntentKey\.ts)|wire[\\/]profit\.ts)$/,
   priority: 15,
 }
-// The IM module and what it brings, off the first card's path.
-const imGroup = {
-  name: 'im',
-  test: /[\\/]src[\\/](store[\\/](imModules|modules[\\/](jm|jmOutbox))\.ts|app[\\/](imGlobals|emoji)\.ts|im[\\/]environment\.ts|utils[\\/]imMsgApi\.ts)$/,
+// What the screens past the home tab use and the home tab's first cards do not: the store's other
+// modules and the IM module, with what they bring. They load together (after the first screen, or
+// with any screen but the home tab), so in one chunk.
+const laterGroup = {
+  name: 'later',
+  test: /[\\/]src[\\/](store[\\/](laterModules|imModules|modules[\\/](goods|cartStorage|address|profit|profile|team|jm|jmOutbox))\.ts|app[\\/](imGlobals|emoji)\.ts|im[\\/]environment\.ts|utils[\\/]imMsgApi\.ts)$/,
   priority: 15,
 }
 
@@ -69,7 +72,7 @@ export default defineConfig({
     // gzipped), loaded only when a statistics screen opens; the limit sits just above it, so any
     // other chunk that grows that large is still reported.
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, sessionGroup, imGroup, homeTabGroup] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, sessionGroup, laterGroup, homeTabGroup] } } },
   },
   // The dev server hands everything of the platform to a stand-in running on :8080.
   server: {

@@ -57,6 +57,39 @@ test('a signed-out launch asks for no orders', async ({ page }) => {
   expect(asked).toEqual([])
 })
 
+/** The app's script files a page asks for, by their name before the hash (index, login, home…), in order. */
+function scriptsAsked(page: Page): string[] {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const name = /\/assets\/([A-Za-z_]+)-[^/]+\.js$/.exec(new URL(r.url()).pathname)?.[1]
+    if (name) asked.push(name)
+  })
+  return asked
+}
+
+test('a signed-out launch asks for the entry alone, and for nothing of the home tab', async ({ page }) => {
+  const entry = await holdEntry(page)
+  const asked = scriptsAsked(page)
+  await page.goto('./', { waitUntil: 'commit' })
+  await expect.poll(() => asked).toContain('index')
+  entry.release()
+  await expect(page.locator('form input[name="pn"]')).toBeVisible()
+  await page.waitForTimeout(500)
+  expect(asked.filter((n) => n === 'home' || n === 'session')).toEqual([])
+  entry.stop()
+})
+
+test('a signed-in launch asks for the home tab\'s code beside the entry, and nothing more', async ({ page, platform }) => {
+  await signInQuick(page, platform, CUSTOMER)
+  const entry = await holdEntry(page)
+  const asked = scriptsAsked(page)
+  await page.reload({ waitUntil: 'commit' })
+  await expect.poll(() => [...new Set(asked)].sort()).toEqual(['home', 'index', 'session'])
+  entry.release()
+  await expect(top(page).getByRole('article').first()).toBeVisible()
+  entry.stop()
+})
+
 test('pictures far below the first screen are asked for only as the list comes near them', async ({ page, platform }) => {
   await signInQuick(page, platform, CUSTOMER)
   const pictures: string[] = []

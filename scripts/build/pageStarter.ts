@@ -2,7 +2,8 @@
  * Build step: writes the page's starter (src/app/starter.ts, bundled on its own into one small
  * classic script) into the page, ahead of the entry and its style sheet, so it runs while the page
  * is read, not a round trip later when the entry has arrived. It is given the names of the home
- * tab's files, which it asks the browser to fetch beside the entry on a signed-in launch.
+ * tab's files and the session's, which it asks the browser to fetch beside the entry on a signed-in
+ * launch (the sign-in screen ships in the entry itself).
  * A host that sends a content security policy allows this one inline script by its hash (the
  * stand-in does: server/static/pageWithSettings.ts).
  */
@@ -12,8 +13,8 @@ import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
 const HOME_SCREEN = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/
-// What a signed-in launch loads beside the home screen: the session's code and the store's later modules.
-const SESSION = /[\\/]src[\\/](app[\\/]session\.ts|store[\\/]laterModules\.ts)$/
+// What a signed-in launch loads beside the home screen: the session's code and the store's order module.
+const SESSION = /[\\/]src[\\/](app[\\/]session\.ts|store[\\/]orderModules\.ts)$/
 
 export interface HomeFiles {
   scripts: string[]
@@ -33,15 +34,25 @@ export function homeFilesOf(bundle: OutputBundle): HomeFiles {
     from.forEach(visit)
     return seen
   }
+  const holding = (re: RegExp) => chunks.filter((c) => c.moduleIds.some((id) => re.test(id)))
   const entry = reach(chunks.filter((c) => c.isEntry))
-  const home = chunks.find((c) => c.moduleIds.some((id) => HOME_SCREEN.test(id)))
-  if (!home) throw new Error('page-starter: no chunk holds the home screen')
-  const session = chunks.filter((c) => c.moduleIds.some((id) => SESSION.test(id)))
+  const filesOf = (from: OutputChunk[]): HomeFiles => {
+    const scripts = [...reach(from)].filter((f) => !entry.has(f))
+    const styles = scripts.flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])])
+    const rel = (f: string) => `./${f}`
+    return { scripts: scripts.map(rel), styles: styles.map(rel) }
+  }
+  const home = holding(HOME_SCREEN)
+  if (home.length === 0) throw new Error('page-starter: no chunk holds the home screen')
+  const session = holding(SESSION)
   if (session.length === 0) throw new Error('page-starter: no chunk holds the session code')
-  const scripts = [...reach([home, ...session])].filter((f) => !entry.has(f))
-  const styles = scripts.flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])])
-  const rel = (f: string) => `./${f}`
-  return { scripts: scripts.map(rel), styles: styles.map(rel) }
+  const files = filesOf([...home, ...session])
+  // The signed-in launch fetches the home tab's and the session's chunks beside the entry and
+  // nothing else: no small chunk the bundler split off what they share with other screens.
+  const own = new Set([...home, ...session].map((c) => `./${c.fileName}`))
+  const extra = files.scripts.filter((f) => !own.has(f))
+  if (extra.length) throw new Error(`page-starter: the signed-in launch would load more than its chunks: ${extra.join(', ')}`)
+  return files
 }
 
 /** The starter as one minified classic script with the home files written in. */

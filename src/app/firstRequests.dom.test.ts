@@ -4,7 +4,8 @@ import { createMemoryKit, type MemoryKit } from '@/kit/memory'
 import { withQuery } from '@/kit/web/transport'
 import { makeStore } from '@/test/mountScreen'
 import { forgetFirstScreen, startFirstScreen } from './firstScreen'
-import { firstRequestsOf } from './firstRequests'
+import { firstRequestsOf, keepsSession } from './firstRequests'
+import { runLaunch } from './launch'
 
 const BASE = 'https://api.test/'
 
@@ -48,5 +49,23 @@ describe('the first requests the page starter sends', () => {
     const kit = signedIn('customer', [])
     spoil(kit)
     expect(firstRequestsOf((k) => kit.store.get(k), BASE)).toBeNull()
+  })
+})
+
+describe('the page starter\'s reading of a kept session', () => {
+  it.each([
+    ['a whole session', () => undefined],
+    ['no token key (the record still has one)', (kit: MemoryKit) => kit.store.delete('access_token')],
+    ['a record without a token', (kit: MemoryKit) => kit.store.set('userInfo_object', JSON.stringify({ id: 7 }))],
+    ['a damaged record', (kit: MemoryKit) => kit.store.set('userInfo_object', '{"id":')],
+    ['no record', (kit: MemoryKit) => kit.store.delete('userInfo_object')],
+    ['no id', (kit: MemoryKit) => kit.store.delete('id')],
+    ['an empty id', (kit: MemoryKit) => kit.store.set('id', '')],
+    ['no account type', (kit: MemoryKit) => kit.store.delete('signin_user_type')],
+  ])('agrees with the launch on which screen opens, with %s', (_, spoil) => {
+    const kit = signedIn('customer', [])
+    spoil(kit)
+    const read = (k: string) => kit.store.get(k)
+    expect(keepsSession(read)).toBe(runLaunch(kit, makeStore(kit), {}))
   })
 })

@@ -10,6 +10,7 @@ import { deriveRole } from '@/store/modules/user'
 import { homeOf } from '@/components/order/home'
 import { orderStatus } from '@wire/order'
 import { orderCountsCall, orderListCall } from '@/http/order'
+import { asRecord } from '@wire/decode'
 import { StorageKey } from './storageKeys'
 
 export interface FirstRequest {
@@ -26,12 +27,32 @@ export interface FirstRequests {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
+type Read = (key: string) => StoredValue | undefined
+
+function recordToken(read: Read): unknown {
+  const record = read(StorageKey.userInfoObject)
+  if (typeof record !== 'string') return undefined
+  try {
+    return asRecord(JSON.parse(record)).access_token
+  } catch {
+    return undefined // a damaged record: the app's launch reads no token from it either
+  }
+}
+
+/**
+ * Whether the launch opens the home tab for a kept session, else the sign-in, read as the app's
+ * launch reads it: an account id and a token in the stored sign-in record.
+ */
+export function keepsSession(read: Read): boolean {
+  return present(read(StorageKey.id)) && Boolean(recordToken(read))
+}
+
 /** Null when the launch is not a signed-in one with a home tab (then the app starts nothing either). */
-export function firstRequestsOf(read: (key: string) => StoredValue | undefined, baseURL: string): FirstRequests | null {
+export function firstRequestsOf(read: Read, baseURL: string): FirstRequests | null {
   const token = read(StorageKey.accessToken)
   const id = read(StorageKey.id)
   const userType = read(StorageKey.signinUserType)
-  if (typeof token !== 'string' || token === '' || !present(id) || typeof userType !== 'string') return null
+  if (!keepsSession(read) || typeof token !== 'string' || token === '' || typeof userType !== 'string') return null
   const home = homeOf(deriveRole({ signin_user_type: userType, user_roles: read(StorageKey.userRoles) ?? '' }))
   if (!home) return null
   const headers: Headers = { 'x-client-type': 'mobile', 'x-token': token }

@@ -1,5 +1,5 @@
 /**
- * What a session adds to the app, loaded with the store's later modules by the first screen past
+ * What a session adds to the app, loaded with the store's order module by the first screen past
  * the sign-in (or at once on a launch with a kept session), so the sign-in screen carries none of
  * it: the kept home list, the templates' formatters and emoji table, and the home tab's first
  * requests of a signed-in launch.

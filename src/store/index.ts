@@ -1,9 +1,10 @@
 /**
  * Builds the one application store from its modules and hands it to the screens. The user's and
  * the app's modules are there from the start; the others come later (`loadLater`), so the sign-in
- * screen's code carries none of them: the order, goods, address, profit, profile and team modules
- * (group 0) with the first screen past the sign-in, the IM module (group 1) with the IM start-up or
- * any screen but the home tab.
+ * screen's code carries none of them: the order module (group 0) with the first screen past the
+ * sign-in, beside the home tab; the goods, address, profit, profile and team modules (group 1) and
+ * the IM module (group 2) after the home tab's first screen (the IM start-up asks for them) or with
+ * any screen but the home tab. An action or mutation of a module not yet in waits for it.
  */
 import { inject, type InjectionKey } from 'vue'
 import type { Kit } from '@/kit/kit'
@@ -17,10 +18,12 @@ export type AppStore = Store<AppTypes>
 
 /** The groups of later modules, for `loadLater`. */
 export const LATER_ORDERS = 0
-export const LATER_IM = 1
+export const LATER_SCREENS = 1
+export const LATER_IM = 2
 
 export function createAppStore(kit: Kit, http: Http): AppStore {
   const later = [
+    () => import('./orderModules').then((m) => m.createOrderModules(kit)),
     () => import('./laterModules').then((m) => m.createLaterModules(kit)),
     () => import('./imModules').then((m) => m.createImModules(kit)),
   ] as unknown as LaterModules[]

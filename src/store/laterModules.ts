@@ -1,6 +1,9 @@
-/** The modules no screen before a sign-in uses: they load with the first screen that does. */
+/**
+ * The modules only the screens past the home tab use (the goods and the cart, addresses, earnings,
+ * the account's details, the team): they load after the home tab's first screen, or with the first
+ * screen that uses them, off the first card's path.
+ */
 import type { Kit } from '@/kit/kit'
-import { createOrderModule } from './modules/order'
 import { createGoodsModule } from './modules/goods'
 import { createAddressModule } from './modules/address'
 import { createProfitModule } from './modules/profit'
@@ -9,7 +12,6 @@ import { createTeamModule } from './modules/team'
 
 export function createLaterModules(kit: Kit) {
   return {
-    order: createOrderModule(kit),
     goods: createGoodsModule(kit),
     address: createAddressModule(kit),
     profit: createProfitModule(kit),

@@ -6,10 +6,11 @@ import type { AppTypes } from './types'
 import type { AppStore } from './index'
 import { createUserModule } from './modules/user'
 import { createAppModule } from './modules/app'
+import { createOrderModules } from './orderModules'
 import { createLaterModules } from './laterModules'
 import { createImModules } from './imModules'
 
 export function createWholeAppStore(kit: Kit, http: Http): AppStore {
-  const modules = { user: createUserModule(kit), app: createAppModule(), ...createLaterModules(kit), ...createImModules(kit) }
+  const modules = { user: createUserModule(kit), app: createAppModule(), ...createOrderModules(kit), ...createLaterModules(kit), ...createImModules(kit) }
   return createStore<AppTypes>(modules as unknown as Parameters<typeof createStore<AppTypes>>[0], http)
 }
