@@ -81,12 +81,14 @@ test('a signed-out launch asks for the entry alone, and for nothing of the home 
 
 test('a signed-in launch asks for the home tab\'s code beside the entry, and nothing more', async ({ page, platform }) => {
   await signInQuick(page, platform, CUSTOMER)
-  const entry = await holdEntry(page)
-  const asked = scriptsAsked(page)
-  await page.reload({ waitUntil: 'commit' })
+  // The launch in a page of its own: the signed-in page's own later chunks must not count.
+  const launch = await page.context().newPage()
+  const entry = await holdEntry(launch)
+  const asked = scriptsAsked(launch)
+  await launch.goto('./', { waitUntil: 'commit' })
   await expect.poll(() => [...new Set(asked)].sort()).toEqual(['home', 'index', 'session'])
   entry.release()
-  await expect(top(page).getByRole('article').first()).toBeVisible()
+  await expect(top(launch).getByRole('article').first()).toBeVisible()
   entry.stop()
 })
 
