@@ -6,11 +6,10 @@
  */
 import type { Headers, StoredValue } from '@/kit/kit'
 import { withQuery } from '@/kit/web/transport'
-import { deriveRole } from '@/store/modules/user'
+import { deriveRole, isKeptSession, storedRecord, type UserInfo } from '@/store/modules/user'
 import { homeOf } from '@/components/order/home'
 import { orderStatus } from '@wire/order'
 import { orderCountsCall, orderListCall } from '@/http/order'
-import { asRecord } from '@wire/decode'
 import { StorageKey } from './storageKeys'
 
 export interface FirstRequest {
@@ -25,26 +24,11 @@ export interface FirstRequests {
   counts: FirstRequest | null
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-
 type Read = (key: string) => StoredValue | undefined
 
-function recordToken(read: Read): unknown {
-  const record = read(StorageKey.userInfoObject)
-  if (typeof record !== 'string') return undefined
-  try {
-    return asRecord(JSON.parse(record)).access_token
-  } catch {
-    return undefined // a damaged record: the app's launch reads no token from it either
-  }
-}
-
-/**
- * Whether the launch opens the home tab for a kept session, else the sign-in, read as the app's
- * launch reads it: an account id and a token in the stored sign-in record.
- */
+/** Whether the launch opens the home tab for a kept session, else the sign-in: the stored values read as the user module reads them. */
 export function keepsSession(read: Read): boolean {
-  return present(read(StorageKey.id)) && Boolean(recordToken(read))
+  return isKeptSession({ id: (read(StorageKey.id) as UserInfo['id'] | undefined) ?? null, access_token: storedRecord({ getStorage: read }).access_token as UserInfo['access_token'] })
 }
 
 /** Null when the launch is not a signed-in one with a home tab (then the app starts nothing either). */

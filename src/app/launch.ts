@@ -4,12 +4,12 @@ import type { Kit, Query } from '@/kit/kit'
 import { compareVersion } from '@wire/compareVersion'
 import { HOME_TAB } from './routes'
 import { keepOnRefusal } from '@/http/refusal'
+import { isKeptSession } from '@/store/modules/user'
 
 /** Runs the launch; true when it opened the home tab for a kept session. */
 export function runLaunch(kit: Kit, store: AppStore, query: Query): boolean {
   if (query.code) store.commit('saveH5InviteCode', { code: query.code })
-  const info = store.state.user.userInfo
-  const signedIn = info.id !== null && info.id !== '' && info.id !== undefined && Boolean(info.access_token)
+  const signedIn = isKeptSession(store.state.user.userInfo)
   if (signedIn) kit.switchTab(HOME_TAB)
   kit.lockPortrait()
   kit.onPush('click', (p) => console.debug('push click', p))

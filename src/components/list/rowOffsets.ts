@@ -32,10 +32,6 @@ export class RowOffsets {
     this.#paddingEnd = paddingEnd
   }
 
-  get count(): number {
-    return this.#sizes.length
-  }
-
   /** Takes a whole new set of rows (heights known or estimated). */
   reset(sizes: ArrayLike<number>): void {
     this.#sizes = Float64Array.from(sizes)

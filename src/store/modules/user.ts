@@ -69,7 +69,7 @@ const DEFAULTS = (): UserInfo => ({
 })
 
 /** The record stored under `userInfo_object`, or an empty one when it is missing or damaged. */
-function storedRecord(request: RequestBridge): Record<string, unknown> {
+export function storedRecord(request: Pick<RequestBridge, 'getStorage'>): Record<string, unknown> {
   const stored = request.getStorage(StorageKey.userInfoObject)
   if (typeof stored !== 'string') return {}
   try {
@@ -80,8 +80,13 @@ function storedRecord(request: RequestBridge): Record<string, unknown> {
 }
 
 /** The defaults with every field of the stored `userInfo_object` copied over them. */
-export function defaultUserInfo(request: RequestBridge): UserInfo {
+export function defaultUserInfo(request: Pick<RequestBridge, 'getStorage'>): UserInfo {
   return { ...DEFAULTS(), ...storedRecord(request) }
+}
+
+/** A kept session: an account id and a token in the stored sign-in record; a launch with one opens the home tab. */
+export function isKeptSession(info: Pick<UserInfo, 'id' | 'access_token'>): boolean {
+  return info.id !== null && info.id !== '' && info.id !== undefined && Boolean(info.access_token)
 }
 
 /** Kept across sign-outs: the privacy consent belongs to the phone, not to an account. */
