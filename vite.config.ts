@@ -7,6 +7,7 @@ import { iconFontOnUse } from './scripts/build/iconFontOnUse'
 import { precompress } from './scripts/build/precompress'
 import { serviceWorker } from './scripts/build/serviceWorker'
 import { pageStarter } from './scripts/build/pageStarter'
+import { pageIcon } from './scripts/build/pageIcon'
 
 // The home tab is the first screen of every signed-in launch: its screen, its panels and cards and
 // the kit controls they use ship as one chunk (and one style sheet) instead of a dozen small ones,
@@ -18,12 +19,13 @@ const homeTabGroup = {
 }
 
 // What every screen past the sign-in waits for, and a signed-in launch preloads beside the home
-// tab: the store's order module, the session's code and what they bring, and the partner's share
-// the home cards show (the earnings' wire types, which the later modules use too). One chunk, not
-// a handful that would each take one of a phone's few connections.
+// tab: the store's order module, the session's code and what they bring, the partner's share
+// the home cards show (the earnings' wire types, which the later modules use too), and the kit's
+// toasts with the popup code under them (what the entry itself uses of that code stays in it). One
+// chunk, not a handful that would each take one of a phone's few connections.
 const sessionGroup = {
   name: 'session',
-  test: /[\\/](src[\\/](store[\\/](orderModules|modules[\\/]order)\.ts|app[\\/](session|sessionGlobals|firstScreen|keptHomeList)\.ts|composables[\\/]useIntentKey\.ts)|wire[\\/]profit\.ts)$/,
+  test: /[\\/](src[\\/](store[\\/](orderModules|modules[\\/]order)\.ts|app[\\/](session|sessionGlobals|firstScreen|keptHomeList)\.ts|composables[\\/]useIntentKey\.ts|kit[\\/]web[\\/]toasts\.ts)|wire[\\/]profit\.ts|vant[\\/]es[\\/]((toast|popup|overlay|loading|badge)[\\/][^\\/]+|locale[\\/](index|lang[\\/]zh-CN)|utils[\\/](format|dom|basic|create|mount-component|props|deep-assign|constant|interceptor|with-install)|composables[\\/](use-lock-scroll|use-touch|use-lazy-render|on-popup-reopen|use-scope-id|use-expose|use-global-z-index))\.mjs|@vant[\\/]use[\\/].+)$/,
   priority: 15,
 }
 // What the screens past the home tab use and the home tab's first cards do not: the store's other
@@ -59,7 +61,7 @@ const alias = [
 // Vant components are resolved per use so each screen chunk carries only the controls it shows.
 // The app's own components are always imported explicitly (dirs: []).
 export default defineConfig({
-  plugins: [iconFontOnUse(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), serviceWorker(), pageStarter(), precompress()],
+  plugins: [iconFontOnUse(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), serviceWorker(), pageIcon(), pageStarter(), precompress()],
   base: './',
   resolve: { alias },
   // Every component is written with setup; the Options API code stays out of the bundle.

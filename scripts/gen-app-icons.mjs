@@ -1,4 +1,4 @@
-// Draws the home-screen icons of the installed app from the app's own logo (public/static/logo.png):
+// Draws the page's icon and the home-screen icons of the installed app from the app's own logo (public/static/logo.png):
 // a plain icon at 192 and 512 px, and a maskable one at 512 px whose logo sits inside the safe
 // circle on the logo's own blue. Run once after the logo changes; the files are committed.
 import fs from 'node:fs'
@@ -70,6 +70,8 @@ function icon(size, logoShare, background) {
   })
 }
 
+// The page's own icon (a browser tab's, 16 px at up to twice the density): small enough to ride in the page.
+fs.writeFileSync('src/assets/app-icon-32.png', icon(32, 1, null))
 fs.writeFileSync('public/static/app-icon-192.png', icon(192, 1, null))
 fs.writeFileSync('public/static/app-icon-512.png', icon(512, 1, null))
 // Maskable: the launcher may cut up to a circle of 80% of the side; the logo stays within it.

@@ -57,6 +57,26 @@ test('a signed-out launch asks for no orders', async ({ page }) => {
   expect(asked).toEqual([])
 })
 
+test('a signed-out launch asks for no picture: the tab icon and the logo come with the page and the entry', async ({ page }) => {
+  const pictures: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image' || /\.(png|jpe?g|webp|ico)$/.test(new URL(r.url()).pathname)) pictures.push(r.url())
+  })
+  await page.goto('./')
+  await expect(page.locator('form input[name="pn"]')).toBeVisible()
+  const logo = page.getByRole('img', { name: 'Tarvik包装' })
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  const icon = await page.locator('link[rel="icon"]').evaluate(async (link: HTMLLinkElement) => {
+    const img = new Image()
+    img.src = link.href
+    await img.decode()
+    return [link.href.slice(0, 22), img.naturalWidth]
+  })
+  expect(icon).toEqual(['data:image/png;base64,', 32])
+  await page.waitForLoadState('networkidle')
+  expect(pictures).toEqual([])
+})
+
 /** The app's script files a page asks for, by their name before the hash (index, login, home…), in order. */
 function scriptsAsked(page: Page): string[] {
   const asked: string[] = []

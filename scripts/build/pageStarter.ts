@@ -61,6 +61,7 @@ export async function starterScript(root: string, home: HomeFiles): Promise<stri
     input: path.join(root, 'src/app/starter.ts'),
     write: false,
     platform: 'browser',
+    treeshake: { propertyReadSideEffects: false },
     transform: { define: { HOME_FILES: JSON.stringify(home), 'import.meta.env.PROD': 'true', 'import.meta.env.DEV': 'false' } },
     output: { format: 'iife', minify: true },
   })

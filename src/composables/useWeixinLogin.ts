@@ -5,8 +5,6 @@ import { useSubmitGuard } from './useSubmitGuard'
 import { useStore } from '@/store/index'
 import { $iosVersion } from '@/app/settings'
 import { HOME_TAB } from '@/app/routes'
-import { CODE_NOT_IN_REVIEW } from '@wire/envelope'
-import { isRefusal } from '@/http/refusal'
 
 export function useWeixinLogin() {
   const kit = useKit()
@@ -23,10 +21,7 @@ export function useWeixinLogin() {
     try {
       isShowWX.value = await store.dispatch('iosReview', { version: $iosVersion })
     } catch (err) {
-      // "Not the version under review" is a refusal that answers the question; any other leaves
-      // the section hidden.
-      if (isRefusal(err) && err.code === CODE_NOT_IN_REVIEW) isShowWX.value = true
-      else console.debug('review switch unanswered', err)
+      console.debug('review switch unanswered', err) // the section stays hidden
     }
   }
 

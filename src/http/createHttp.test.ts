@@ -41,6 +41,12 @@ describe('API client replies', () => {
     expect(kit.toasts).toEqual([message])
   })
 
+  it('should resolve with the envelope of a code the call takes as an answer, telling nothing', async () => {
+    const { kit, http } = setup({ body: { code: 60001, message: '不在审核中' } })
+    await expect(http.get('apiv1/kv/item', {}, undefined, undefined, { answers: [60001] })).resolves.toEqual({ code: 60001, message: '不在审核中' })
+    expect(kit.toasts).toEqual([])
+  })
+
   it.each(['GET', 'POST'] as const)('should restart at the login screen on 50008 to a %s, saying the session ended', async (method) => {
     const { kit, http } = setup({ body: { code: 50008, message: 'expired' } })
     kit.navigator.reLaunch('pages/index/index')

@@ -28,6 +28,8 @@ export type Params = Record<string, unknown>
 /** Extra request options beyond the four classic arguments. */
 export interface RequestOptions {
   headers?: Headers
+  /** Codes besides success that answer this call's question: it resolves with their envelope, and nothing is told. */
+  answers?: readonly number[]
 }
 
 export interface Http {
@@ -84,7 +86,7 @@ export function createHttp(base: string, kit: Kit): Http {
             reject(new Refusal(NO_REPLY, err.message))
             return
           }
-          if (body.code === CODE_OK) return resolve(body)
+          if (body.code === CODE_OK || options?.answers?.includes(body.code)) return resolve(body)
           if (body.code === CODE_SESSION_INVALID) {
             kit.reLaunch(LOGIN_ROUTE)
             kit.showToast(SESSION_ENDED, { icon: 'none', duration: 2000 })

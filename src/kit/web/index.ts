@@ -1,7 +1,8 @@
 /** The phone kit in a browser (H5). */
-import { closeToast, showLoadingToast, showToast } from 'vant'
 // Toast styles without the icon font: text and loading toasts need none, and the font (most of
-// the kit's CSS) would hold up the first screen. Toasts with an icon load it first.
+// the kit's CSS) would hold up the first screen. Toasts with an icon load it first. The styles are
+// in the entry's sheet even though the toasts' code comes later: a sheet of their own would be one
+// request more on a signed-in launch.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -34,10 +35,51 @@ function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
     load().catch(async (err: unknown) => {
       console.error('code loaded on demand failed', err)
       if (await reloadIfReleased()) throw err
-      showToast({ message: LOAD_FAILED, duration: 2000, ...TOLD })
+      toast({ message: LOAD_FAILED, duration: 2000, ...TOLD })
       announce(LOAD_FAILED, 'assertive', 2000)
       throw err
     })
+}
+
+type Toasts = typeof import('./toasts')
+type ToastOptions = Parameters<Toasts['showToast']>[0] & object
+
+let toastsLoading: Promise<Toasts> | null = null
+/** The toasts' code, asked for once (again after a load that failed). */
+function toasts(): Promise<Toasts> {
+  if (!toastsLoading) {
+    toastsLoading = import('./toasts')
+    toastsLoading.catch(() => (toastsLoading = null))
+  }
+  return toastsLoading
+}
+
+/**
+ * Without the toasts' code (it did not arrive: offline) a message still shows, in the toast's own
+ * look from the entry's sheet, for as long as the toast would have; the announcer says it as ever.
+ */
+function plainToast(message: string, duration: number): void {
+  const el = document.createElement('div')
+  el.className = 'van-popup van-popup--center van-toast van-toast--top van-toast--text told-toast'
+  el.style.zIndex = '3000'
+  el.textContent = message
+  document.body.append(el)
+  setTimeout(() => el.remove(), duration)
+}
+
+/** Toasts apply in the order they were asked for, once their code is in. */
+function withToasts(use: (t: Toasts) => void, fallback?: () => void): void {
+  void toasts().then(use, (err: unknown) => {
+    console.error('the toasts\' code did not arrive', err)
+    fallback?.()
+  })
+}
+
+function toast(options: ToastOptions): void {
+  withToasts(
+    (t) => void t.showToast(options),
+    () => options.type !== 'loading' && plainToast(String(options.message ?? ''), options.duration ?? 1500),
+  )
 }
 
 // Dialogs, pictures and the OAuth sheet load on first use, keeping them off the first screen's path.
@@ -113,9 +155,14 @@ export function createWebKit(opts: WebKitOptions): WebKit {
     loading.screenChanged()
   })
   const loading = createScreenLoading(() => navigator.top(), {
-    open: (title) => void showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
-    close: () => closeToast(),
+    open: (title) => withToasts((t) => void t.showLoadingToast({ message: title, forbidClick: true, duration: 0 })),
+    close: () => withToasts((t) => t.closeToast()),
   })
+  // The person's first touch or key asks for the toasts' code, so that what is told after it shows
+  // at once. Not the focus: the consent dialog takes it by itself as the sign-in screen opens.
+  const warmToasts = () => void toasts().catch(() => undefined)
+  document.addEventListener('pointerdown', warmToasts, { once: true, capture: true })
+  document.addEventListener('keydown', warmToasts, { once: true, capture: true })
   let applyingPop = false
   window.addEventListener('popstate', (e) => {
     const target = typeof (e.state as { depth?: unknown } | null)?.depth === 'number' ? (e.state as { depth: number }).depth : 0
@@ -158,7 +205,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       // The platform's refusals and the request errors.
       msg: (text) => {
         loading.replaced()
-        showToast({ message: text, duration: 2000, ...TOLD })
+        toast({ message: text, duration: 2000, ...TOLD })
         announce(text, 'assertive', 2000)
       },
       ...storage,
@@ -171,12 +218,12 @@ export function createWebKit(opts: WebKitOptions): WebKit {
       if (icon !== 'loading') announce(title, urgencyOf(title, icon), options?.duration ?? 1500)
       if (icon === 'success' || icon === 'fail') {
         void iconFont().then(
-          () => showToast({ message: title, duration: options?.duration ?? 1500, type: icon, ...TOLD }),
-          () => showToast({ message: title, duration: options?.duration ?? 1500, ...TOLD }),
+          () => toast({ message: title, duration: options?.duration ?? 1500, type: icon, ...TOLD }),
+          () => toast({ message: title, duration: options?.duration ?? 1500, ...TOLD }),
         )
         return
       }
-      showToast({
+      toast({
         message: title,
         duration: options?.duration ?? 1500,
         ...(icon === 'loading' ? { type: 'loading' } : { type: 'text', ...TOLD }),

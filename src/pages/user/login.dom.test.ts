@@ -106,11 +106,14 @@ describe('login screen', () => {
   it.each([
     ['android', undefined, true],
     ['ios', { code: 20000, message: 'OK', data: { show: false } }, false],
+    ['ios', { code: 20000, message: 'OK', data: { show: true } }, true],
     ['ios', { code: 60001, message: '非审核版本' }, true],
-  ])('should offer WeChat on %s with review reply %j: %s', async (platform, review, shown) => {
+  ])('should offer WeChat on %s with review reply %j: %s, telling the person nothing', async (platform, review, shown) => {
     const kit = createMemoryKit(replyTable({ 'apiv1/kv/item': review ?? { code: 20000, message: 'OK' } }))
     kit.platform = platform
     const m = await mountScreen(Login, { kit, stored: { SigningAgreement: 'on' } })
+    await m.settle()
     expect(m.wrapper.text().includes('第三方登录')).toBe(shown)
+    expect(m.kit.toasts).toEqual([])
   })
 })
