@@ -18,6 +18,7 @@ import { picturesInViewLoaded } from './app/picturesInView'
 import { resumeAfterRelease } from './app/release'
 import { installLayerFocus } from './app/layers'
 import { installTabKeys } from './app/tabKeys'
+import { endFontWarmup } from './app/fontWarmup'
 import './app/base.css'
 
 /** How long the shell waits for the home tab's code before it shows without it. */
@@ -90,6 +91,7 @@ async function boot() {
   // A chunk that fails is the screen host's to report, as it asks again; a slow one holds the shell
   // back no longer than a moment.
   if (signedIn) await homeTabLoaded(firstScreen)
+  endFontWarmup()
   app.mount('#app')
   installLayerFocus()
   installTabKeys()
