@@ -8,6 +8,7 @@ import { precompress } from './scripts/build/precompress'
 import { serviceWorker } from './scripts/build/serviceWorker'
 import { pageStarter } from './scripts/build/pageStarter'
 import { pageIcon } from './scripts/build/pageIcon'
+import { compileHints } from './scripts/build/compileHints'
 
 // The home tab is the first screen of every signed-in launch: its screen, its panels and cards and
 // the kit controls they use ship as one chunk (and one style sheet) instead of a dozen small ones,
@@ -61,7 +62,7 @@ const alias = [
 // Vant components are resolved per use so each screen chunk carries only the controls it shows.
 // The app's own components are always imported explicitly (dirs: []).
 export default defineConfig({
-  plugins: [iconFontOnUse(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), serviceWorker(), pageIcon(), pageStarter(), precompress()],
+  plugins: [iconFontOnUse(), kitBlocksLayer(), vue(), Components({ dirs: [], dts: false, resolvers: [VantResolver()] }), compileHints([homeTabGroup.name, sessionGroup.name]), serviceWorker(), pageIcon(), pageStarter(), precompress()],
   base: './',
   resolve: { alias },
   // Every component is written with setup; the Options API code stays out of the bundle.

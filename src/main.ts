@@ -18,7 +18,18 @@ import { picturesInViewLoaded } from './app/picturesInView'
 import { resumeAfterRelease } from './app/release'
 import { installLayerFocus } from './app/layers'
 import { installTabKeys } from './app/tabKeys'
+import { endFontWarmup } from './app/fontWarmup'
 import './app/base.css'
+
+/** How long the shell waits for the home tab's code before it shows without it. */
+const HOME_TAB_WAIT_MS = 1500
+
+/** The home tab's screen and the session's code, loaded (or failed, or slow past a moment). */
+function homeTabLoaded(session: Promise<unknown> | null): Promise<unknown> {
+  const screen = screenLoader(HOME_TAB)?.()
+  const limit = new Promise((resolve) => setTimeout(resolve, HOME_TAB_WAIT_MS))
+  return Promise.race([Promise.all([screen, session]), limit]).catch(() => undefined)
+}
 
 async function boot() {
   reloadOnNewPage()
@@ -75,8 +86,12 @@ async function boot() {
   // Before the screen host asks for the home tab: its requests are under way when it first shows.
   const firstScreen = signedIn ? sessionReady(true) : null
   resumeAfterRelease(kit, kit.navigator.top()?.route)
-  // The home tab's chunk travels beside its requests; the screen host reports a chunk that fails.
-  if (signedIn) void screenLoader(HOME_TAB)?.().catch(() => undefined)
+  // The home tab's code (the starter has had it fetched beside the entry) is in before the shell
+  // mounts, so the first frame holds the home tab and its cards, not an empty shell a task earlier.
+  // A chunk that fails is the screen host's to report, as it asks again; a slow one holds the shell
+  // back no longer than a moment.
+  if (signedIn) await homeTabLoaded(firstScreen)
+  endFontWarmup()
   app.mount('#app')
   installLayerFocus()
   installTabKeys()

@@ -47,6 +47,22 @@ for (const [who, mobile, lists] of [
   })
 }
 
+test('a signed-in launch shows its shell with the home tab in it, never the shell alone first', async ({ page, platform }) => {
+  await signInQuick(page, platform, CUSTOMER)
+  // What the page held the moment the shell first came into it.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('.shell')) return
+      ;(window as unknown as { shellCameWith: boolean }).shellCameWith = document.querySelector('.shell .home-header') !== null
+      seen.disconnect()
+    })
+    seen.observe(document, { childList: true, subtree: true })
+  })
+  await page.reload()
+  await expect(top(page).getByRole('article').first()).toBeVisible()
+  expect(await page.evaluate(() => (window as unknown as { shellCameWith?: boolean }).shellCameWith)).toBe(true)
+})
+
 test('a signed-out launch asks for no orders', async ({ page }) => {
   const asked: string[] = []
   page.on('request', (r) => {

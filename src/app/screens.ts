@@ -13,11 +13,23 @@ export function screensNeed(ready: (route: string) => Promise<unknown>): void {
   sessionReady = ready
 }
 
+// Screens whose code and needs are in: a host draws them in its first render, with no frame without.
+const loaded = new Map<string, Component>()
+
 export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
   const key = `../${route}.vue`
   const eager = entry[key]
   if (eager) return () => Promise.resolve(eager)
   const file = files[key]
   if (!file) return undefined
-  return () => Promise.all([file(), sessionReady(route)]).then(([screen]) => screen)
+  return () =>
+    Promise.all([file(), sessionReady(route)]).then(([screen]) => {
+      loaded.set(route, screen.default)
+      return screen
+    })
+}
+
+/** The screen of a route, when it can be drawn at once (the entry screen, or one loaded before). */
+export function loadedScreen(route: string): Component | undefined {
+  return entry[`../${route}.vue`]?.default ?? loaded.get(route)
 }
