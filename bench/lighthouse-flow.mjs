@@ -4,8 +4,9 @@
 // (personal centre). Prints each step's performance score, blocking time and layout shift; medians
 // over --runs flows (default 3), each from a new profile.
 //   CHROME_PATH=/usr/bin/chromium node bench/lighthouse-flow.mjs [--runs N] [--dist DIR] [--port P]
-// --port P (or LH_FLOW_PORT) serves the stand-in on P and gives Chromium's debugging port P + 1, so
-// the flow can run beside other benchmarks on ports of its own; without it both are picked at random.
+// --port P (or LH_FLOW_PORT) serves the stand-in on P, so the flow can run beside other benchmarks on
+// a port of its own (without it, one is picked at random); Chromium's debugging port is always a free
+// one the system hands out.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -32,7 +33,7 @@ const settle = (page, selector, text) =>
 
 async function flowOnce(session) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-lh-flow-'))
-  const chrome = await chromeLauncher.launch({ chromePath, port: fixedPort ? Number(fixedPort) + 1 : 9900 + Math.floor(Math.random() * 80), userDataDir: profile, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
+  const chrome = await chromeLauncher.launch({ chromePath, port: 0, userDataDir: profile, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = await browser.newPage()
