@@ -3,7 +3,10 @@
 // screen it opens: "我要下单" (goods), the first order card (order detail), the "我的" tab
 // (personal centre). Prints each step's performance score, blocking time and layout shift; medians
 // over --runs flows (default 3), each from a new profile.
-//   CHROME_PATH=/usr/bin/chromium node bench/lighthouse-flow.mjs [--runs N] [--dist DIR]
+//   CHROME_PATH=/usr/bin/chromium node bench/lighthouse-flow.mjs [--runs N] [--dist DIR] [--port P]
+// --port P (or LH_FLOW_PORT) serves the stand-in on P, so the flow can run beside other benchmarks on
+// a port of its own (without it, one is picked at random); Chromium's debugging port is always a free
+// one the system hands out.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,7 +17,8 @@ import { arg, distDir, out, signIn, startStandIn, storeSession } from './standIn
 
 const runs = Number(arg('--runs', '3'))
 const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium'
-const standIn = await startStandIn(distDir(), 19500)
+const fixedPort = arg('--port', process.env.LH_FLOW_PORT || '')
+const standIn = await startStandIn(distDir(), 19500, fixedPort ? { PORT: fixedPort } : {})
 const base = standIn.base
 
 /** Taps the element's own point, as a thumb would. */
@@ -29,7 +33,7 @@ const settle = (page, selector, text) =>
 
 async function flowOnce(session) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvik-lh-flow-'))
-  const chrome = await chromeLauncher.launch({ chromePath, port: 9900 + Math.floor(Math.random() * 80), userDataDir: profile, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
+  const chrome = await chromeLauncher.launch({ chromePath, port: 0, userDataDir: profile, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = await browser.newPage()

@@ -4,7 +4,7 @@ import Shell from './app/Shell.vue'
 import { loadConfig } from './app/config'
 import { CONFIG_KEY } from './app/useConfig'
 import { ENTRY_ROUTE, HOME_TAB, routeOf } from './app/routes'
-import { screenLoader, screensNeed } from './app/screens'
+import { screenLoader, screensNeed, warmScreens } from './app/screens'
 import { runForeground, runLaunch } from './app/launch'
 import { installGlobals } from './app/globals'
 import { createWebKit } from './kit/web/index'
@@ -107,6 +107,8 @@ async function boot() {
     foreground()
     linkManifest()
     registerServiceWorker()
+    // What the home tab's taps open: an order, the personal centre tab and, for a customer, the goods.
+    if (signedIn) warmScreens(['pages/order/detail', 'pages/my/my', ...(store.getters.role === 'customer' ? ['pages/order/goods'] : [])])
   })
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') foreground()

@@ -200,7 +200,7 @@ test.describe('asked for less motion', () => {
     await signInQuick(page, platform, DEMO.customer.mobile)
     await top(page).getByRole('button', { name: '我要下单' }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/order/goods')
-    const track = top(page).locator('.van-swipe__track')
+    const track = top(page).locator('.category-pager-track')
     await expect(track).toHaveCSS('transition-duration', '0s')
     await top(page).getByRole('button', { name: '增加一件' }).first().click()
     await top(page).getByRole('button', { name: /^合计/ }).click()

@@ -154,7 +154,7 @@ export function probePage(): Probe {
       let placed = ['absolute', 'fixed'].includes(getComputedStyle(el).position)
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const s = getComputedStyle(a)
-        if ((!placed && clipsOnPurpose(s)) || a.matches('.van-swipe, .van-swipe-cell, .van-picker-column, .van-picker__columns')) break
+        if ((!placed && clipsOnPurpose(s)) || a.matches('.van-swipe, .category-pager, .van-swipe-cell, .van-picker-column, .van-picker__columns')) break
         placed ||= ['absolute', 'fixed'].includes(s.position)
         const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll'
         const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll'
@@ -179,7 +179,7 @@ export function probePage(): Probe {
   // toast passes; anything else over the control (a page lying over another) takes its taps.
   const sideways = (el: Element): boolean => {
     for (let a = el.parentElement; a; a = a.parentElement) {
-      if (a.matches('.van-swipe, .van-picker-column, .van-tabs__nav')) return true
+      if (a.matches('.van-swipe, .category-pager, .van-picker-column, .van-tabs__nav')) return true
       if (/(auto|scroll)/.test(getComputedStyle(a).overflowX)) return true
     }
     return false

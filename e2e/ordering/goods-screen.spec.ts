@@ -68,7 +68,7 @@ function spills(page: Page): Promise<string[]> {
       const s = getComputedStyle(el)
       if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1 && el.tagName !== 'NAV') out.push(`${el.className} scrolls ${el.scrollWidth - el.clientWidth} px sideways`)
     }
-    const pager = screen?.querySelector('.van-swipe')?.getBoundingClientRect()
+    const pager = screen?.querySelector('.category-pager')?.getBoundingClientRect()
     for (const c of screen?.querySelectorAll('[role="group"]') ?? []) {
       const r = c.getBoundingClientRect()
       const name = c.getAttribute('aria-label')

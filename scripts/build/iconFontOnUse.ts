@@ -40,7 +40,10 @@ export function iconFontOnUse(): Plugin {
       if (ICON_COMPONENT.test(id)) {
         const setup = 'setup(props, {\n    slots\n  }) {'
         if (!code.includes(setup)) throw new Error('icon-font-on-use: the kit icon component changed shape')
-        return code.replace(setup, `${setup}\n    if (!isImage(props.name)) import(${JSON.stringify(FONT_ID)});`)
+        // Asked once per page (again after a failure): every icon asking would run the chunk
+        // loader's preload bookkeeping once per icon a screen builds.
+        const ask = `if (!iconFontAsked && !isImage(props.name)) { iconFontAsked = true; import(${JSON.stringify(FONT_ID)}).catch(() => { iconFontAsked = false; }); }`
+        return `let iconFontAsked = false;\n${code.replace(setup, `${setup}\n    ${ask}`)}`
       }
       return null
     },

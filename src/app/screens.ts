@@ -33,3 +33,20 @@ export function screenLoader(route: string): (() => Promise<{ default: Component
 export function loadedScreen(route: string): Component | undefined {
   return entry[`../${route}.vue`]?.default ?? loaded.get(route)
 }
+
+/**
+ * Loads screens' files (chunk and styles) while the app is idle, one at a time, ahead of the taps
+ * that open them: such a tap then spends nothing on files (no preload links, no styles arriving
+ * under the new screen), only on drawing it. Offline it waits for the tap, which says what failed.
+ */
+export function warmScreens(routes: readonly string[]): void {
+  const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 200))
+  const next = (i: number): void => {
+    if (i >= routes.length) return
+    idle(() => {
+      const load = navigator.onLine ? screenLoader(routes[i]) : undefined
+      void (load ? load().catch(() => undefined) : Promise.resolve()).then(() => next(i + 1))
+    })
+  }
+  next(0)
+}
