@@ -70,8 +70,10 @@ async function hazards(page: Page): Promise<string[]> {
         if (/^on/i.test(a.name)) found.push(`<${el.tagName.toLowerCase()} ${a.name}="${a.value}">`)
         if (['href', 'src', 'action', 'formaction', 'data', 'xlink:href'].includes(a.name.toLowerCase()) && a.value.trim() !== '') {
           const url = new URL(a.value, document.baseURI)
-          // A picture may come as data: (an SVG shown as a picture runs no script); links only http(s).
-          const ok = url.protocol === 'http:' || url.protocol === 'https:' || (url.protocol === 'blob:' && el.tagName === 'IMG') || (url.protocol === 'data:' && el.tagName === 'IMG' && /^data:image\//.test(a.value.trim()))
+          // A picture may come as data: (an SVG shown as a picture runs no script), and so may the
+          // page's own tab icon, which the build writes into its head; links only http(s).
+          const picture = el.tagName === 'IMG' || (el.tagName === 'LINK' && el.parentElement === document.head && el.getAttribute('rel') === 'icon')
+          const ok = url.protocol === 'http:' || url.protocol === 'https:' || (url.protocol === 'blob:' && el.tagName === 'IMG') || (url.protocol === 'data:' && picture && /^data:image\//.test(a.value.trim()))
           if (!ok) found.push(`<${el.tagName.toLowerCase()} ${a.name}="${a.value}">`)
         }
       }
