@@ -28,9 +28,12 @@ describe('web kit toasts', () => {
     kit.request.msg('网络请求失败')
     await vi.waitFor(() => expect(shownToasts()).toEqual(['网络请求失败']))
     kit.showLoading('提交中')
+    await vi.waitFor(() => expect(shownToasts()).toContain('提交中'))
+    kit.showLoading('提交中')
     kit.hideLoading()
     // Asked for in this order, applied in this order: the indicator does not outlive its hiding.
-    await vi.waitFor(() => expect(shownToasts().filter((t) => t === '提交中')).toEqual([]))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(shownToasts()).not.toContain('提交中')
   })
 
   it('still shows a message, for as long as a toast would, when the toasts\' code does not arrive', async () => {
