@@ -18,6 +18,7 @@ import { picturesInViewLoaded } from './app/picturesInView'
 import { resumeAfterRelease } from './app/release'
 import { installLayerFocus } from './app/layers'
 import { installTabKeys } from './app/tabKeys'
+import { afterNextFrame } from './utils/afterNextFrame'
 import { endFontWarmup } from './app/fontWarmup'
 import './app/base.css'
 
@@ -100,7 +101,6 @@ async function boot() {
   // bring into view: on a phone network the browser's few connections go to what the first screen shows.
   const foreground = () => void runForeground(kit, store).catch((err) => console.debug('foreground sequence failed', err))
   // A frame first: the home tab draws its cards in a task of its own, not one long task with these.
-  const afterNextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   const settled = firstScreen ? firstScreen.then((s) => s.firstScreenSettled(3000), () => undefined) : Promise.resolve()
   void settled.then(afterNextFrame).then(() => picturesInViewLoaded(1500)).then(afterNextFrame).then(() => {
     connectIm(store, kit, config).catch((err) => console.error('IM start-up failed', err))

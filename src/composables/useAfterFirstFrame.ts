@@ -1,23 +1,27 @@
 /**
- * False until the frame that paints a screen's first show has gone, then true, in a task of its
- * own: a part the first frame does not show (a closed sheet, a dialog not yet asked for) is built
- * after it, so the task that draws the screen stays short.
+ * A part the first frame of a screen does not show (a closed sheet, a dialog not yet asked for) is
+ * built after that frame, so the task that draws the screen stays short. `ready` turns true in a
+ * task of its own once the frame has gone; `now()` builds it at once, for a tap that needs it
+ * before then, and resolves once it is rendered.
  */
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { afterNextFrame } from '@/utils/afterNextFrame'
 
-export function useAfterFirstFrame(): Ref<boolean> {
-  const done = ref(false)
-  let frame = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
-  onMounted(() => {
-    if (typeof requestAnimationFrame !== 'function') return void (timer = setTimeout(() => (done.value = true), 0))
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => (done.value = true), 0)
-    })
-  })
-  onBeforeUnmount(() => {
-    if (frame) cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  })
-  return done
+export interface AfterFirstFrame {
+  ready: Readonly<Ref<boolean>>
+  now: () => Promise<void>
+}
+
+export function useAfterFirstFrame(): AfterFirstFrame {
+  const ready = ref(false)
+  let gone = false
+  onMounted(() => void afterNextFrame().then(() => !gone && (ready.value = true)))
+  onBeforeUnmount(() => (gone = true))
+  return {
+    ready,
+    now: () => {
+      ready.value = true
+      return nextTick()
+    },
+  }
 }

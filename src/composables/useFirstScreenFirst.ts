@@ -4,21 +4,10 @@
  * before anyone can scroll to them. After that first show the limit is lifted (a windowed list then
  * draws the rows near the screen).
  */
-import { onMounted, onBeforeUnmount, ref, type Ref } from 'vue'
+import { computed, type ComputedRef } from 'vue'
+import { useAfterFirstFrame } from './useAfterFirstFrame'
 
-export function useFirstScreenFirst(firstScreen: number): Ref<number> {
-  const limit = ref(firstScreen)
-  let frame = 0
-  let timer: ReturnType<typeof setTimeout> | undefined
-  onMounted(() => {
-    // After the frame that paints the first rows, in a task of its own.
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => (limit.value = Number.POSITIVE_INFINITY), 0)
-    })
-  })
-  onBeforeUnmount(() => {
-    cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  })
-  return limit
+export function useFirstScreenFirst(firstScreen: number): ComputedRef<number> {
+  const { ready } = useAfterFirstFrame()
+  return computed(() => (ready.value ? Number.POSITIVE_INFINITY : firstScreen))
 }
