@@ -22,11 +22,19 @@ const homeTabGroup = {
 // What every screen past the sign-in waits for, and a signed-in launch preloads beside the home
 // tab: the store's order module, the session's code and what they bring, the partner's share
 // the home cards show (the earnings' wire types, which the later modules use too), and the kit's
-// toasts with the popup code under them (what the entry itself uses of that code stays in it). One
-// chunk, not a handful that would each take one of a phone's few connections.
+// shared code the home tab's controls and the toasts both stand on (what the entry itself uses of
+// it stays in it). One chunk, not a handful that would each take one of a phone's few connections.
 const sessionGroup = {
   name: 'session',
-  test: /[\\/](src[\\/](store[\\/](orderModules|modules[\\/]order)\.ts|app[\\/](session|sessionGlobals|firstScreen|keptHomeList)\.ts|composables[\\/]useIntentKey\.ts|kit[\\/]web[\\/]toasts\.ts)|wire[\\/]profit\.ts|vant[\\/]es[\\/]((toast|popup|overlay|loading|badge)[\\/][^\\/]+|locale[\\/](index|lang[\\/]zh-CN)|utils[\\/](format|dom|basic|create|mount-component|props|deep-assign|constant|interceptor|with-install)|composables[\\/](use-lock-scroll|use-touch|use-lazy-render|on-popup-reopen|use-scope-id|use-expose|use-global-z-index))\.mjs|@vant[\\/]use[\\/].+)$/,
+  test: /[\\/](src[\\/](store[\\/](orderModules|modules[\\/]order)\.ts|app[\\/](session|sessionGlobals|firstScreen|keptHomeList)\.ts|composables[\\/]useIntentKey\.ts)|wire[\\/]profit\.ts|vant[\\/]es[\\/]((loading|badge|icon|config-provider)[\\/][^\\/]+|locale[\\/](index|lang[\\/]zh-CN)|utils[\\/](format|dom|basic|create|props|deep-assign|constant|interceptor|with-install)|composables[\\/](use-touch|use-expose|use-global-z-index))\.mjs|@vant[\\/]use[\\/].+)$/,
+  priority: 15,
+}
+// The kit's toasts with the popup code under them: no first card needs them, so a signed-in launch
+// fetches them once the first screen is in (or at the first message, touch or key), and the
+// sign-in screen at the person's first touch or key. A chunk of their own, which every popup shares.
+const toastsGroup = {
+  name: 'toasts',
+  test: /[\\/](src[\\/]kit[\\/]web[\\/]toasts\.ts|vant[\\/]es[\\/]((toast|popup|overlay)[\\/][^\\/]+|utils[\\/]mount-component|composables[\\/](use-lock-scroll|use-lazy-render|on-popup-reopen|use-scope-id))\.mjs)$/,
   priority: 15,
 }
 // What the screens past the home tab use and the home tab's first cards do not: the store's other
@@ -75,7 +83,7 @@ export default defineConfig({
     // gzipped), loaded only when a statistics screen opens; the limit sits just above it, so any
     // other chunk that grows that large is still reported.
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, sessionGroup, laterGroup, homeTabGroup] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, sessionGroup, toastsGroup, laterGroup, homeTabGroup] } } },
   },
   // The dev server hands everything of the platform to a stand-in running on :8080.
   server: {

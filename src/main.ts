@@ -107,6 +107,8 @@ async function boot() {
     foreground()
     linkManifest()
     registerServiceWorker()
+    // The toasts' code, off the first screen's path; a message asked for before it arrives shows when it does.
+    if (signedIn) kit.warmToasts()
     // What the home tab's taps open: an order, the personal centre tab and, for a customer, the goods.
     if (signedIn) warmScreens(['pages/order/detail', 'pages/my/my', ...(store.getters.role === 'customer' ? ['pages/order/goods'] : [])])
   })

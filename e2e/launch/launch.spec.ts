@@ -4,7 +4,7 @@
  * first, and those far below it only as the list is scrolled near them.
  */
 import type { Page, Request } from '@playwright/test'
-import { test, expect, signInQuick, top } from '../fixtures'
+import { test, expect, signInQuick, top, toast } from '../fixtures'
 import { apiPath } from '../listGestures'
 
 const CUSTOMER = '13800000001'
@@ -154,4 +154,29 @@ test('pictures far below the first screen are asked for only as the list comes n
     await expect(last).toHaveJSProperty('naturalWidth', 200, { timeout: 1000 })
   }).toPass()
   expect(pictures.length).toBeGreaterThan(0)
+})
+
+test.describe('the toasts\' code, which a signed-in launch fetches after its first screen', () => {
+  // The launch's files as the network sends them, not from a worker's cache.
+  test.use({ serviceWorkers: 'block' })
+  test('a list that fails at launch is told once that code is in, though asked for before it came', async ({ page, platform }) => {
+    await signInQuick(page, platform, CUSTOMER)
+    const launch = await page.context().newPage()
+    let release: () => void = () => undefined
+    const released = new Promise<void>((r) => (release = r))
+    const asked: string[] = []
+    await launch.route(/\/assets\/toasts-[^/]+\.js$/, async (route) => {
+      asked.push(route.request().url())
+      await released
+      await route.fallback()
+    })
+    await launch.route(/\/apiv1\/order\/order_list/, (route) => route.abort('internetdisconnected'))
+    await launch.goto('./')
+    await expect(top(launch).locator('.home-header')).toBeVisible()
+    await expect.poll(() => asked.length).toBeGreaterThan(0)
+    await launch.waitForTimeout(300)
+    await expect(toast(launch, '网络请求失败')).toHaveCount(0)
+    release()
+    await expect(toast(launch, '网络请求失败')).toBeVisible()
+  })
 })

@@ -129,6 +129,8 @@ function lazyUpload(url: string, file: PickedImage, fields: Record<string, strin
 
 export interface WebKit extends Kit {
   readonly navigator: Navigator
+  /** Asks for the toasts' code ahead of the first message, once the first screen's own downloads are in. */
+  warmToasts(): void
 }
 
 export function createWebKit(opts: WebKitOptions): WebKit {
@@ -185,6 +187,7 @@ export function createWebKit(opts: WebKitOptions): WebKit {
 
   const kit: WebKit = {
     navigator,
+    warmToasts,
     timeoutMs: opts.timeoutMs,
     navigateTo: (url) => navigator.navigateTo(url),
     redirectTo: (url) => navigator.redirectTo(url),
