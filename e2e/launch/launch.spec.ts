@@ -6,6 +6,7 @@
 import type { Page, Request } from '@playwright/test'
 import { test, expect, signInQuick, top, toast } from '../fixtures'
 import { apiPath } from '../listGestures'
+import { controlled } from '../releaseSteps'
 
 const CUSTOMER = '13800000001'
 const SUPPLIER = '13800000003'
@@ -178,5 +179,36 @@ test.describe('the toasts\' code, which a signed-in launch fetches after its fir
     await expect(toast(launch, '网络请求失败')).toHaveCount(0)
     release()
     await expect(toast(launch, '网络请求失败')).toBeVisible()
+  })
+})
+
+/** Notes whether the starter's font warm-up words ever came into the page. */
+async function watchFontWarmup(page: Page) {
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      if (records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && n.id === 'font-warmup'))) (window as unknown as { warmedFonts: boolean }).warmedFonts = true
+    }).observe(document, { childList: true, subtree: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { warmedFonts?: boolean }).warmedFonts === true)
+}
+
+test('a launch from the network looks up the home tab\'s fonts while the app\'s files are on their way', async ({ page, platform }) => {
+  await signInQuick(page, platform, CUSTOMER)
+  const warmed = await watchFontWarmup(page)
+  await page.reload()
+  await expect(top(page).getByRole('article').first()).toBeVisible()
+  expect(await warmed()).toBe(true)
+})
+
+test.describe('a launch the installed worker serves', () => {
+  test.use({ serviceWorkers: 'allow' })
+  test('runs the app at once, with no font warm-up to wait for', async ({ page, platform }) => {
+    await signInQuick(page, platform, CUSTOMER)
+    await controlled(page)
+    const warmed = await watchFontWarmup(page)
+    await page.reload()
+    await expect(top(page).getByRole('article').first()).toBeVisible()
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    expect(await warmed()).toBe(false)
   })
 })

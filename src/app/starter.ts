@@ -35,7 +35,10 @@ function start(): void {
   // for, then the scripts and the order list), the order counts last, in the first free one.
   // Without a kept session the launch opens the sign-in screen, which ships in the entry itself.
   if (!keepsSession(read)) return
-  warmFontsWhenStyled()
+  // The font lookups fill the wait for the app's files. Served by the installed app's worker, the
+  // files are on the device and the entry runs as soon as the page is read: there is no wait to
+  // fill, and the words would only hold the entry back.
+  if (!navigator.serviceWorker?.controller) warmFontsWhenStyled()
   for (const href of HOME_FILES.styles) addLink('preload', href, 'style')
   for (const href of HOME_FILES.scripts) addLink('modulepreload', href)
   const settings = inlineSettings(document)
