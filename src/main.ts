@@ -78,7 +78,7 @@ async function boot() {
     })
     return im
   }
-  // What the screens past the sign-in add (the kit's tab keys, the IM start-up): in the session's
+  // What the screens past the sign-in add (the kit's tab keys and layer names, the IM start-up): in the session's
   // chunk, with the table of the screens' files. The sign-in screen asks for it at the person's
   // first touch or key, so that what follows it does not wait for it; a launch with a kept session
   // has had it fetched beside the entry.
@@ -87,7 +87,7 @@ async function boot() {
     if (!past) {
       past = import('./app/pastSignIn')
       past.then(
-        (p) => p.installTabKeys(),
+        (p) => p.installPastSignIn(),
         () => (past = null),
       )
     }
