@@ -39,6 +39,8 @@ test('what is typed and tapped while the code past the sign-in is on its way is 
   await expect(page.locator('form input[name="pn"]')).toBeVisible()
   await page.waitForLoadState('networkidle')
   expect(code.asked()).toBe(0) // the sign-in screen shows without it
+  // The words the page laid out for the fonts while the code was on its way are gone.
+  await expect(page.locator('#font-warmup')).toHaveCount(0)
 
   // The person's first touch (the consent) asks for it; it stays on its way through all that follows.
   await tapAt(page, page.getByRole('button', { name: '我同意' }))
