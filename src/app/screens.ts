@@ -1,11 +1,15 @@
 /**
  * Each screen file is its own lazily loaded chunk, found by its route path in a table that comes
- * with the session's code (`screenFiles.ts`); the entry screen ships with the app itself.
+ * with the session's code (`screenFiles.ts`); the entry screen ships with the app itself, and the
+ * home tab's file is named here.
  */
 import type { Component } from 'vue'
 
 // The entry screen ships with the app itself: on a phone network its chunk would cost a round trip.
 const entry = import.meta.glob<{ default: Component }>('../pages/user/login.vue', { eager: true })
+// The home tab's file is named here, not in the table: a signed-in launch loads and runs it while the
+// session's code (which brings the table) is still on its way, not after it.
+const homeTab = import.meta.glob<{ default: Component }>('../pages/index/index.vue')
 
 type ScreenFiles = typeof import('./screenFiles')
 let table: Promise<ScreenFiles> | null = null
@@ -33,13 +37,14 @@ const loaded = new Map<string, Component>()
 export type ScreenLoader = () => Promise<{ default: Component } | null>
 
 export function screenLoader(route: string): ScreenLoader {
-  const eager = entry[`../${route}.vue`]
+  const key = `../${route}.vue`
+  const eager = entry[key]
   if (eager) return () => Promise.resolve(eager)
   return async () => {
     // What the screen needs is asked for beside the table (they mostly come in one chunk).
     const needs = sessionReady(route)
     needs.catch(() => undefined) // its failure is the screen's, below
-    const file = (await screenFiles()).screenFileOf(route)
+    const file = homeTab[key] ?? (await screenFiles()).screenFileOf(route)
     if (!file) return null
     const [screen] = await Promise.all([file(), needs])
     loaded.set(route, screen.default)
