@@ -30,9 +30,9 @@ const sessionGroup = {
   priority: 15,
 }
 // What every screen past the sign-in needs and the sign-in screen does not: the table of the screens'
-// files and what the app adds past the sign-in (the IM start-up, the kit's tab keys and layer names). It travels in
-// the session's chunk, which the sign-in screen asks for at the first touch and a signed-in launch
-// preloads, so it costs neither a request of its own.
+// files and what the app adds past the sign-in (the IM start-up, the kit's tab keys and layer
+// names). It travels in the session's chunk, which the sign-in screen asks for at the first touch
+// and a signed-in launch preloads, so it costs no request of its own.
 const pastSignIn = /[\\/]src[\\/]app[\\/](screenFiles|pastSignIn|connectIm|imStartup|tabKeys|kitLayers)\.ts$/
 const sessionAndPastSignIn = { ...sessionGroup, test: (id: string) => sessionGroup.test.test(id) || pastSignIn.test(id) }
 // What the screens past the home tab use and the home tab's first cards do not: the store's other
