@@ -37,6 +37,12 @@ const toastsGroup = {
   test: /[\\/](src[\\/]kit[\\/]web[\\/]toasts\.ts|vant[\\/]es[\\/]((toast|popup|overlay)[\\/][^\\/]+|utils[\\/]mount-component|composables[\\/](use-lock-scroll|use-lazy-render|on-popup-reopen|use-scope-id))\.mjs)$/,
   priority: 15,
 }
+// What every screen past the sign-in needs and the sign-in screen does not: the table of the screens'
+// files and what the app adds past the sign-in (the IM start-up, the kit's tab keys and layer
+// names). It travels in the session's chunk, which the sign-in screen asks for at the first touch
+// and a signed-in launch preloads, so it costs no request of its own.
+const pastSignIn = /[\\/]src[\\/]app[\\/](screenFiles|pastSignIn|connectIm|imStartup|tabKeys|kitLayers)\.ts$/
+const sessionAndPastSignIn = { ...sessionGroup, test: (id: string) => sessionGroup.test.test(id) || pastSignIn.test(id) }
 // What the screens past the home tab use and the home tab's first cards do not: the store's other
 // modules and the IM module, with what they bring. They load together (after the first screen, or
 // with any screen but the home tab), so in one chunk.
@@ -83,7 +89,7 @@ export default defineConfig({
     // gzipped), loaded only when a statistics screen opens; the limit sits just above it, so any
     // other chunk that grows that large is still reported.
     chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, sessionGroup, toastsGroup, laterGroup, homeTabGroup] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'], priority: 20 }, sessionAndPastSignIn, toastsGroup, laterGroup, homeTabGroup] } } },
   },
   // The dev server hands everything of the platform to a stand-in running on :8080.
   server: {

@@ -4,7 +4,7 @@ import Shell from './app/Shell.vue'
 import { loadConfig } from './app/config'
 import { CONFIG_KEY } from './app/useConfig'
 import { ENTRY_ROUTE, HOME_TAB, routeOf } from './app/routes'
-import { screenLoader, screensNeed, warmScreens } from './app/screens'
+import { screenFiles, screenLoader, screensNeed, warmScreens } from './app/screens'
 import { runForeground, runLaunch } from './app/launch'
 import { installGlobals } from './app/globals'
 import { createWebKit } from './kit/web/index'
@@ -12,12 +12,10 @@ import { KIT_KEY } from './kit/provide'
 import { createHttp } from './http/createHttp'
 import { HTTP_KEY } from './http/useHttp'
 import { createAppStore, LATER_ORDERS, STORE_KEY } from './store/index'
-import { connectIm } from './app/connectIm'
 import { linkManifest, registerServiceWorker, reloadOnNewPage } from './app/serviceWorker'
 import { picturesInViewLoaded } from './app/picturesInView'
 import { resumeAfterRelease } from './app/release'
 import { installLayerFocus } from './app/layers'
-import { installTabKeys } from './app/tabKeys'
 import { afterNextFrame } from './utils/afterNextFrame'
 import { endFontWarmup } from './app/fontWarmup'
 import './app/base.css'
@@ -27,7 +25,7 @@ const HOME_TAB_WAIT_MS = 1500
 
 /** The home tab's screen and the session's code, loaded (or failed, or slow past a moment). */
 function homeTabLoaded(session: Promise<unknown> | null): Promise<unknown> {
-  const screen = screenLoader(HOME_TAB)?.()
+  const screen = screenLoader(HOME_TAB)()
   const limit = new Promise((resolve) => setTimeout(resolve, HOME_TAB_WAIT_MS))
   return Promise.race([Promise.all([screen, session]), limit]).catch(() => undefined)
 }
@@ -80,10 +78,31 @@ async function boot() {
     })
     return im
   }
-  screensNeed((route) => (route === HOME_TAB ? sessionReady(false) : Promise.all([sessionReady(false), imReady()])))
+  // What the screens past the sign-in add (the kit's tab keys and layer names, the IM start-up): in the session's
+  // chunk, with the table of the screens' files. The sign-in screen asks for it at the person's
+  // first touch or key, so that what follows it does not wait for it; a launch with a kept session
+  // has had it fetched beside the entry.
+  let past: Promise<typeof import('./app/pastSignIn')> | null = null
+  const pastSignIn = () => {
+    if (!past) {
+      past = import('./app/pastSignIn')
+      past.then(
+        (p) => p.installPastSignIn(),
+        () => (past = null),
+      )
+    }
+    return past
+  }
+  const startIm = () => void pastSignIn().then((p) => p.connectIm(store, kit, config)).catch((err) => console.error('IM start-up failed', err))
+  screensNeed((route) => Promise.all([sessionReady(false), pastSignIn(), ...(route === HOME_TAB ? [] : [imReady()])]))
 
   kit.reLaunch(ENTRY_ROUTE)
   const signedIn = runLaunch(kit, store, query)
+  if (!signedIn) {
+    const warm = () => void Promise.all([screenFiles(), pastSignIn()]).catch(() => undefined)
+    document.addEventListener('pointerdown', warm, { once: true, capture: true })
+    document.addEventListener('keydown', warm, { once: true, capture: true })
+  }
   // Before the screen host asks for the home tab: its requests are under way when it first shows.
   const firstScreen = signedIn ? sessionReady(true) : null
   resumeAfterRelease(kit, kit.navigator.top()?.route)
@@ -95,7 +114,15 @@ async function boot() {
   endFontWarmup()
   app.mount('#app')
   installLayerFocus()
-  installTabKeys()
+
+  // The IM start-up, on a signed-in launch once the home tab has settled (below), else at the sign-in.
+  if (!signedIn) {
+    const stop = store.subscribe((m) => {
+      if (m.type !== 'login') return
+      stop()
+      startIm()
+    })
+  }
 
   // The IM start-up and the update check wait for the home tab's own requests and the pictures they
   // bring into view: on a phone network the browser's few connections go to what the first screen shows.
@@ -103,7 +130,7 @@ async function boot() {
   // A frame first: the home tab draws its cards in a task of its own, not one long task with these.
   const settled = firstScreen ? firstScreen.then((s) => s.firstScreenSettled(3000), () => undefined) : Promise.resolve()
   void settled.then(afterNextFrame).then(() => picturesInViewLoaded(1500)).then(afterNextFrame).then(() => {
-    connectIm(store, kit, config).catch((err) => console.error('IM start-up failed', err))
+    if (signedIn) startIm()
     foreground()
     linkManifest()
     registerServiceWorker()

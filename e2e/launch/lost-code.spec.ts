@@ -69,11 +69,14 @@ test.describe('offline', () => {
   })
 })
 
-/** The goods screen's own chunk, as the running build's entry names it. */
+/** The goods screen's chunk, as named in the build's table of screen files (whichever script holds it). */
 function goodsChunk(dist: string): string {
-  const entry = /src="\.\/assets\/([^"]+\.js)"/.exec(fs.readFileSync(path.join(dist, 'index.html'), 'utf8'))?.[1] ?? ''
-  const code = fs.readFileSync(path.join(dist, 'assets', entry), 'utf8')
-  return /"\.\.\/pages\/order\/goods\.vue":\(\)=>\w+\(\(\)=>import\(`\.\/([^`]+)`\)/.exec(code)?.[1] ?? ''
+  const assets = path.join(dist, 'assets')
+  for (const file of fs.readdirSync(assets).filter((f) => f.endsWith('.js'))) {
+    const found = /"\.\.\/pages\/order\/goods\.vue":\(\)=>\w+\(\(\)=>import\(`\.\/([^`]+)`\)/.exec(fs.readFileSync(path.join(assets, file), 'utf8'))?.[1]
+    if (found) return found
+  }
+  return ''
 }
 
 test.describe('a release while the app is open, without the worker', () => {

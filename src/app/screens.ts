@@ -1,9 +1,26 @@
-/** Each screen file is its own lazily loaded chunk, found by its route path. */
+/**
+ * Each screen file is its own lazily loaded chunk, found by its route path in a table that comes
+ * with the session's code (`screenFiles.ts`); the entry screen ships with the app itself, and the
+ * home tab's file is named here.
+ */
 import type { Component } from 'vue'
 
-const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/user/login.vue'])
 // The entry screen ships with the app itself: on a phone network its chunk would cost a round trip.
 const entry = import.meta.glob<{ default: Component }>('../pages/user/login.vue', { eager: true })
+// The home tab's file is named here, not in the table: a signed-in launch loads and runs it while the
+// session's code (which brings the table) is still on its way, not after it.
+const homeTab = import.meta.glob<{ default: Component }>('../pages/index/index.vue')
+
+type ScreenFiles = typeof import('./screenFiles')
+let table: Promise<ScreenFiles> | null = null
+/** The table of screen files, asked for once (again after a load that failed). */
+export function screenFiles(): Promise<ScreenFiles> {
+  if (!table) {
+    table = import('./screenFiles')
+    table.catch(() => (table = null))
+  }
+  return table
+}
 
 // Every screen but the entry one reads the parts of the store (and the session's code) the entry
 // leaves out; they load beside the screen's chunk, and the screen renders once both are in.
@@ -16,17 +33,23 @@ export function screensNeed(ready: (route: string) => Promise<unknown>): void {
 // Screens whose code and needs are in: a host draws them in its first render, with no frame without.
 const loaded = new Map<string, Component>()
 
-export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
+/** Loads a route's screen and what it needs; null when the app has no screen there. */
+export type ScreenLoader = () => Promise<{ default: Component } | null>
+
+export function screenLoader(route: string): ScreenLoader {
   const key = `../${route}.vue`
   const eager = entry[key]
   if (eager) return () => Promise.resolve(eager)
-  const file = files[key]
-  if (!file) return undefined
-  return () =>
-    Promise.all([file(), sessionReady(route)]).then(([screen]) => {
-      loaded.set(route, screen.default)
-      return screen
-    })
+  return async () => {
+    // What the screen needs is asked for beside the table (they mostly come in one chunk).
+    const needs = sessionReady(route)
+    needs.catch(() => undefined) // its failure is the screen's, below
+    const file = homeTab[key] ?? (await screenFiles()).screenFileOf(route)
+    if (!file) return null
+    const [screen] = await Promise.all([file(), needs])
+    loaded.set(route, screen.default)
+    return screen
+  }
 }
 
 /** The screen of a route, when it can be drawn at once (the entry screen, or one loaded before). */

@@ -13,7 +13,7 @@ import { firstRequestsOf, keepsSession } from './firstRequests'
 import { firstPictureOf, toListData } from '@/http/order'
 import { asRecord } from '@wire/decode'
 import { CODE_OK } from '@wire/envelope'
-import { warmFontsWhenStyled } from './fontWarmup'
+import { HOME_TAB_FACES, SIGN_IN_FACES, warmFontsWhenStyled } from './fontWarmup'
 
 /** The home tab's files, written in by the build: its scripts and its style sheets, relative to the page. */
 declare const HOME_FILES: { scripts: string[]; styles: string[] }
@@ -34,11 +34,15 @@ function start(): void {
   // first screen cannot show without goes first (the style sheets, which the screen's chunk waits
   // for, then the scripts and the order list), the order counts last, in the first free one.
   // Without a kept session the launch opens the sign-in screen, which ships in the entry itself.
-  if (!keepsSession(read)) return
   // The font lookups fill the wait for the app's files. Served by the installed app's worker, the
   // files are on the device and the entry runs as soon as the page is read: there is no wait to
   // fill, and the words would only hold the entry back.
-  if (!navigator.serviceWorker?.controller) warmFontsWhenStyled()
+  const warmFonts = !navigator.serviceWorker?.controller
+  if (!keepsSession(read)) {
+    if (warmFonts) warmFontsWhenStyled(SIGN_IN_FACES)
+    return
+  }
+  if (warmFonts) warmFontsWhenStyled(HOME_TAB_FACES)
   for (const href of HOME_FILES.styles) addLink('preload', href, 'style')
   for (const href of HOME_FILES.scripts) addLink('modulepreload', href)
   const settings = inlineSettings(document)

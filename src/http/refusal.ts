@@ -7,11 +7,13 @@
 export const NO_REPLY = 0
 
 export class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
+  // Set in the constructor, not as a class field: for the phones the build aims at, a field costs
+  // the entry the bundler's defineProperty helpers.
+  declare readonly code: number
+
+  constructor(code: number, message: string) {
     super(message)
+    this.code = code
     this.name = 'Refusal'
   }
 }

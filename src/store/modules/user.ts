@@ -4,7 +4,6 @@
  */
 import { asRecord } from '@wire/decode'
 import { createSessionService, type SignedIn, type SignInWay } from '@/http/session'
-import { createApplyStatusService } from '@/http/user'
 import type { Role } from '@wire/user'
 import { type Kit, type RequestBridge, type StoredValue } from '@/kit/kit'
 import type { ModuleDefinition } from '@/store/engine'
@@ -237,7 +236,8 @@ export function createUserModule(kit: Kit): Def {
         },
         resetPassWord: (ctx, given) => api(ctx).resetPassword(given),
         goRemoveAccount: (ctx) => api(ctx).closeAccount({ user_id: idOf(ctx.state.userInfo), user_type: ctx.state.userInfo.signin_user_type }),
-        getUserApplyStatus: (ctx, given) => createApplyStatusService(ctx.http).applyStatus(given),
+        // Only the application screens ask, and their code has brought the service's in with it.
+        getUserApplyStatus: async (ctx, given) => (await import('@/http/user')).createApplyStatusService(ctx.http).applyStatus(given),
       }
       return actions
     })(),
