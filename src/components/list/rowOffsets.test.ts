@@ -63,7 +63,9 @@ describe('row offsets', () => {
             expect(o.start(i)).toBe(top)
             return top + size + gap
           }, 3)
-          const top = o.start(Math.floor(plain.length / 2)) + 1
+          // A point inside the middle row (its first pixel for a row of 1 px, whose end is the next row's start).
+          const middle = Math.floor(plain.length / 2)
+          const top = o.start(middle) + Math.floor(plain[middle] / 2)
           const span = o.span(top, top + 500, 0)
           // The rows at the span's edges reach into the view (or the gap at its top); the ones just
           // outside it do not.
