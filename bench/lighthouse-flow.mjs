@@ -3,7 +3,10 @@
 // screen it opens: "我要下单" (goods), the first order card (order detail), the "我的" tab
 // (personal centre). Prints each step's performance score, blocking time and layout shift; medians
 // over --runs flows (default 3), each from a new profile.
-//   CHROME_PATH=/usr/bin/chromium node bench/lighthouse-flow.mjs [--runs N] [--dist DIR] [--port P]
+//   CHROME_PATH=/usr/bin/chromium node bench/lighthouse-flow.mjs [--runs N] [--dist DIR] [--port P] [--trace]
+// --trace also prints, per step, the long tasks of Lighthouse's own trace: what each held (script,
+// style, layout…) and its heaviest functions, and keeps the last flow's traces in
+// bench/out/lighthouse-flow-traces.json (one per step, for a trace viewer).
 // --port P (or LH_FLOW_PORT) serves the stand-in on P, so the flow can run beside other benchmarks on
 // a port of its own (without it, one is picked at random); Chromium's debugging port is always a free
 // one the system hands out.
@@ -13,10 +16,12 @@ import path from 'node:path'
 import { startFlow } from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
+import { describeLongTasks } from './longTasks.mjs'
 import { arg, distDir, out, signIn, startStandIn, storeSession } from './standIn.mjs'
 
 const runs = Number(arg('--runs', '3'))
 const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium'
+const traced = process.argv.includes('--trace')
 const fixedPort = arg('--port', process.env.LH_FLOW_PORT || '')
 const standIn = await startStandIn(distDir(), 19500, fixedPort ? { PORT: fixedPort } : {})
 const base = standIn.base
@@ -59,6 +64,11 @@ async function flowOnce(session) {
     }
     const result = await flow.createFlowResult()
     fs.writeFileSync(path.join(out, 'lighthouse-flow.json'), JSON.stringify(result))
+    if (traced) {
+      const { gatherSteps } = flow.createArtifactsJson()
+      fs.writeFileSync(path.join(out, 'lighthouse-flow-traces.json'), JSON.stringify(gatherSteps.map((g) => ({ name: g.flags?.name, trace: g.artifacts.Trace }))))
+      gatherSteps.forEach((g, i) => console.error(`${result.steps[i].name}:\n${describeLongTasks(g.artifacts.Trace?.traceEvents ?? []).join('\n')}`))
+    }
     browser.disconnect()
     return result.steps.map((s) => ({
       name: s.name,
