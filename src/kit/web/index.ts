@@ -1,8 +1,8 @@
 /** The phone kit in a browser (H5). */
 // Toast styles without the icon font: text and loading toasts need none, and the font (most of
 // the kit's CSS) would hold up the first screen. Toasts with an icon load it first. The styles are
-// in the entry's sheet even though the toasts' code comes later: a sheet of their own would be one
-// request more on a signed-in launch.
+// in the entry's sheet even though the toasts' code comes later: a message told while that code
+// cannot arrive (offline) still shows in the toast's look.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
