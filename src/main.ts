@@ -17,6 +17,7 @@ import { picturesInViewLoaded } from './app/picturesInView'
 import { resumeAfterRelease } from './app/release'
 import { installLayerFocus } from './app/layers'
 import { afterNextFrame } from './utils/afterNextFrame'
+import { loadOnce } from './utils/loadOnce'
 import { endFontWarmup } from './app/fontWarmup'
 import './app/base.css'
 
@@ -70,29 +71,17 @@ async function boot() {
     return session
   }
   // The home tab draws its first cards without the IM module; every other screen waits for it too.
-  let im: Promise<void> | null = null
-  const imReady = () => {
-    im ??= Promise.all([import('./app/imGlobals'), store.loadLater()]).then(([g]) => g.installImGlobals(app))
-    im.catch(() => {
-      im = null
-    })
-    return im
-  }
+  const imReady = loadOnce(() => Promise.all([import('./app/imGlobals'), store.loadLater()]).then(([g]) => g.installImGlobals(app)))
   // What the screens past the sign-in add (the kit's tab keys and layer names, the IM start-up): in the session's
   // chunk, with the table of the screens' files. The sign-in screen asks for it at the person's
   // first touch or key, so that what follows it does not wait for it; a launch with a kept session
   // has had it fetched beside the entry.
-  let past: Promise<typeof import('./app/pastSignIn')> | null = null
-  const pastSignIn = () => {
-    if (!past) {
-      past = import('./app/pastSignIn')
-      past.then(
-        (p) => p.installPastSignIn(),
-        () => (past = null),
-      )
-    }
-    return past
-  }
+  const pastSignIn = loadOnce(() =>
+    import('./app/pastSignIn').then((p) => {
+      p.installPastSignIn()
+      return p
+    }),
+  )
   const startIm = () => void pastSignIn().then((p) => p.connectIm(store, kit, config)).catch((err) => console.error('IM start-up failed', err))
   screensNeed((route) => Promise.all([sessionReady(false), pastSignIn(), ...(route === HOME_TAB ? [] : [imReady()])]))
 

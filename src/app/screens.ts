@@ -4,6 +4,7 @@
  * home tab's file is named here.
  */
 import type { Component } from 'vue'
+import { loadOnce } from '@/utils/loadOnce'
 
 // The entry screen ships with the app itself: on a phone network its chunk would cost a round trip.
 const entry = import.meta.glob<{ default: Component }>('../pages/user/login.vue', { eager: true })
@@ -11,16 +12,8 @@ const entry = import.meta.glob<{ default: Component }>('../pages/user/login.vue'
 // session's code (which brings the table) is still on its way, not after it.
 const homeTab = import.meta.glob<{ default: Component }>('../pages/index/index.vue')
 
-type ScreenFiles = typeof import('./screenFiles')
-let table: Promise<ScreenFiles> | null = null
 /** The table of screen files, asked for once (again after a load that failed). */
-export function screenFiles(): Promise<ScreenFiles> {
-  if (!table) {
-    table = import('./screenFiles')
-    table.catch(() => (table = null))
-  }
-  return table
-}
+export const screenFiles = loadOnce(() => import('./screenFiles'))
 
 // Every screen but the entry one reads the parts of the store (and the session's code) the entry
 // leaves out; they load beside the screen's chunk, and the screen renders once both are in.

@@ -15,6 +15,7 @@ import { createScreenLoading } from '@/kit/screenLoading'
 import { sendJson, withQuery } from './transport'
 import { announce, prepareAnnouncer, urgencyOf } from './announce'
 import { imTimeText } from '@/utils/imTime'
+import { loadOnce } from '@/utils/loadOnce'
 import { VERSION_NAME } from '@/app/settings'
 import { reloadIfReleased } from '@/app/release'
 
@@ -44,15 +45,8 @@ function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
 type Toasts = typeof import('./toasts')
 type ToastOptions = Parameters<Toasts['showToast']>[0] & object
 
-let toastsLoading: Promise<Toasts> | null = null
 /** The toasts' code, asked for once (again after a load that failed). */
-function toasts(): Promise<Toasts> {
-  if (!toastsLoading) {
-    toastsLoading = import('./toasts')
-    toastsLoading.catch(() => (toastsLoading = null))
-  }
-  return toastsLoading
-}
+const toasts: () => Promise<Toasts> = loadOnce(() => import('./toasts'))
 
 /**
  * Without the toasts' code (it did not arrive: offline) a message still shows, in the toast's own
