@@ -5,7 +5,7 @@
 // over --runs flows (default 3), each from a new profile.
 //   CHROME_PATH=/usr/bin/chromium node bench/lighthouse-flow.mjs [--runs N] [--dist DIR] [--port P] [--trace]
 // --trace also prints, per step, the long tasks of Lighthouse's own trace: what each held (script,
-// style, layout…) and its heaviest functions, and keeps the last flow's traces in
+// style, layout…), and keeps the last flow's traces in
 // bench/out/lighthouse-flow-traces.json (one per step, for a trace viewer).
 // --port P (or LH_FLOW_PORT) serves the stand-in on P, so the flow can run beside other benchmarks on
 // a port of its own (without it, one is picked at random); Chromium's debugging port is always a free
